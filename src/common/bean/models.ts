@@ -1,0 +1,508 @@
+import { JsonReal } from '../../platform/json';
+
+// The records exchanged with the backend and the host. Reading is strict: every field is
+// type-checked as the JSON literal it came in (integer fields refuse 12.0, real fields
+// refuse 12, text fields refuse numbers), and a failed read throws a TypeError naming the
+// field, so no half-read record is ever handed out. Values are decoded by `jsonDecode`.
+
+export type JsonObject = Record<string, unknown>;
+
+/** The data fields of a record, for building one in code (server, tests). */
+type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (value instanceof JsonReal) return `real ${value.value}`;
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number' || typeof value === 'bigint') return `integer ${value}`;
+  if (typeof value === 'string') return `text ${JSON.stringify(value)}`;
+  return typeof value;
+}
+
+function fail(where: string, expected: string, value: unknown): never {
+  throw new TypeError(`${where}: expected ${expected}, got ${describe(value)}`);
+}
+
+export function asObject(value: unknown, where: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof JsonReal) {
+    fail(where, 'a JSON object', value);
+  }
+  return value as JsonObject;
+}
+
+/** A missing key reads as null; own keys only, so "constructor" is not found on the prototype. */
+function field(json: JsonObject, key: string): unknown {
+  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : null;
+  return value === undefined ? null : value;
+}
+
+function readInt(json: JsonObject, key: string, record: string): number | null {
+  const value = field(json, key);
+  if (value === null) return null;
+  if (typeof value === 'number') return value;
+  return fail(`${record}.${key}`, 'an integer', value);
+}
+
+function readReal(json: JsonObject, key: string, record: string): number | null {
+  const value = field(json, key);
+  if (value === null) return null;
+  if (value instanceof JsonReal) return value.value;
+  return fail(`${record}.${key}`, 'a real number (with a fraction or exponent)', value);
+}
+
+function readText(json: JsonObject, key: string, record: string): string | null {
+  const value = field(json, key);
+  if (value === null) return null;
+  if (typeof value === 'string') return value;
+  return fail(`${record}.${key}`, 'a text', value);
+}
+
+function readBool(json: JsonObject, key: string, record: string): boolean | null {
+  const value = field(json, key);
+  if (value === null) return null;
+  if (typeof value === 'boolean') return value;
+  return fail(`${record}.${key}`, 'true, false or null', value);
+}
+
+/** A list field: null stays null; otherwise an array whose elements are all objects. */
+function readListValue<T>(value: unknown, where: string, read: (json: unknown) => T): T[] | null {
+  if (value === null || value === undefined) return null;
+  if (!Array.isArray(value)) fail(where, 'an array', value);
+  return value.map((element, index) => read(asObject(element, `${where}[${index}]`)));
+}
+
+function readList<T>(json: JsonObject, key: string, record: string, read: (json: unknown) => T): T[] | null {
+  return readListValue(field(json, key), `${record}.${key}`, read);
+}
+
+function real(value: number | null): JsonReal | null {
+  return value === null ? null : new JsonReal(value);
+}
+
+/** Writes a list field, leaving the key out when the list is null. */
+function putList(target: JsonObject, key: string, list: { toJson(): JsonObject }[] | null): void {
+  if (list !== null) target[key] = list.map((element) => element.toJson());
+}
+
+export class FactoryModel {
+  projectId: number | null = null;
+  projectName: string | null = null;
+  shortName: string | null = null;
+  regionId: string | null = null;
+  capacity: string | null = null;
+  transformerCount: string | null = null;
+  monitorDevicesCount: string | null = null;
+  safeDayCount: string | null = null;
+
+  constructor(init: Fields<FactoryModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): FactoryModel {
+    const json = asObject(value, 'FactoryModel');
+    const r = 'FactoryModel';
+    return new FactoryModel({
+      projectId: readInt(json, 'projectId', r),
+      projectName: readText(json, 'projectName', r),
+      shortName: readText(json, 'shortName', r),
+      regionId: readText(json, 'regionId', r),
+      capacity: readText(json, 'capacity', r),
+      transformerCount: readText(json, 'transformerCount', r),
+      monitorDevicesCount: readText(json, 'monitorDevicesCount', r),
+      safeDayCount: readText(json, 'safeDayCount', r),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      projectId: this.projectId,
+      projectName: this.projectName,
+      shortName: this.shortName,
+      regionId: this.regionId,
+      capacity: this.capacity,
+      transformerCount: this.transformerCount,
+      monitorDevicesCount: this.monitorDevicesCount,
+      safeDayCount: this.safeDayCount,
+    };
+  }
+}
+
+export class UserProjectResponse {
+  projects: FactoryModel[] | null = null;
+  subPartners: UserProjectResponse[] | null = null;
+  subPartnerId: number | null = null;
+  subPartnerName: string | null = null;
+
+  constructor(init: Fields<UserProjectResponse> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): UserProjectResponse {
+    const json = asObject(value, 'UserProjectResponse');
+    const r = 'UserProjectResponse';
+    return new UserProjectResponse({
+      projects: readList(json, 'projects', r, FactoryModel.fromJson),
+      subPartners: readList(json, 'subPartners', r, UserProjectResponse.fromJson),
+      subPartnerId: readInt(json, 'subPartnerId', r),
+      subPartnerName: readText(json, 'subPartnerName', r),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { subPartnerId: this.subPartnerId, subPartnerName: this.subPartnerName };
+    putList(json, 'projects', this.projects);
+    putList(json, 'subPartners', this.subPartners);
+    return json;
+  }
+}
+
+/** Reads the host's partner list: a JSON array of partners, or null. */
+export class UserProjectResponseListWrap {
+  list: UserProjectResponse[] | null = null;
+
+  static fromJson(value: unknown): UserProjectResponse[] | null {
+    const wrap = new UserProjectResponseListWrap();
+    wrap.list = readListValue(value, 'UserProjectResponseListWrap', UserProjectResponse.fromJson);
+    return wrap.list;
+  }
+}
+
+export class LoadList {
+  time: string | null = null;
+  value: number | null = null;
+
+  constructor(init: Fields<LoadList> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): LoadList {
+    const json = asObject(value, 'LoadList');
+    return new LoadList({ time: readText(json, 'time', 'LoadList'), value: readReal(json, 'value', 'LoadList') });
+  }
+
+  toJson(): JsonObject {
+    return { time: this.time, value: real(this.value) };
+  }
+}
+
+export class LimitCurveBean {
+  loadList: LoadList[] | null = null;
+  currentLoad: string | null = null;
+  limitLoad: string | null = null;
+  /** Whether the curve is drawn; a read curve always holds a value (true when absent). */
+  visible: boolean | null = true;
+
+  constructor(init: Fields<LimitCurveBean> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): LimitCurveBean {
+    const json = asObject(value, 'LimitCurveBean');
+    const r = 'LimitCurveBean';
+    return new LimitCurveBean({
+      loadList: readList(json, 'loadList', r, LoadList.fromJson),
+      currentLoad: readText(json, 'currentLoad', r),
+      limitLoad: readText(json, 'limitLoad', r),
+      visible: readBool(json, 'visible', r) ?? true,
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    putList(json, 'loadList', this.loadList);
+    json.currentLoad = this.currentLoad;
+    json.limitLoad = this.limitLoad;
+    json.visible = this.visible;
+    return json;
+  }
+}
+
+export class ThirdNodeList {
+  nodeId: number | null = null;
+  nodeName: string | null = null;
+  priority: number | null = null;
+  currentValue: number | null = null;
+  limitLoad: number | null = null;
+  overLoad: number | null = null;
+  percentage: number | null = null;
+  manager: string | null = null;
+  contactNumber: string | null = null;
+  /** Selected on screen; absent in JSON means not selected. */
+  check: boolean | null = null;
+
+  constructor(init: Fields<ThirdNodeList> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): ThirdNodeList {
+    const json = asObject(value, 'ThirdNodeList');
+    const r = 'ThirdNodeList';
+    return new ThirdNodeList({
+      nodeId: readInt(json, 'nodeId', r),
+      nodeName: readText(json, 'nodeName', r),
+      priority: readInt(json, 'priority', r),
+      currentValue: readReal(json, 'currentValue', r),
+      limitLoad: readReal(json, 'limitLoad', r),
+      overLoad: readReal(json, 'overLoad', r),
+      percentage: readReal(json, 'percentage', r),
+      manager: readText(json, 'manager', r),
+      contactNumber: readText(json, 'contactNumber', r),
+      check: readBool(json, 'check', r),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      nodeId: this.nodeId,
+      nodeName: this.nodeName,
+      priority: this.priority,
+      currentValue: real(this.currentValue),
+      limitLoad: real(this.limitLoad),
+      overLoad: real(this.overLoad),
+      percentage: real(this.percentage),
+      manager: this.manager,
+      contactNumber: this.contactNumber,
+      check: this.check,
+    };
+  }
+}
+
+export const SORT_BY_PRIORITY = '负荷重要等级';
+export const SORT_BY_OVERLOAD = '越限大小';
+
+export class LimitLoadDetailBean {
+  thirdNodeList: ThirdNodeList[] | null = null;
+  pieceId: number | null = null;
+  pieceName: string | null = null;
+  currentValue: number | null = null;
+  overLoad: number | null = null;
+  limitLoad: number | null = null;
+  manager: string | null = null;
+  contactNumber: string | null = null;
+  /** Screen state, never read from or written to JSON: the card is expanded. */
+  expand = true;
+  /** Screen state, never read from or written to JSON: the sort key of the node table. */
+  sortType: string = SORT_BY_PRIORITY;
+
+  constructor(init: Fields<LimitLoadDetailBean> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): LimitLoadDetailBean {
+    const json = asObject(value, 'LimitLoadDetailBean');
+    const r = 'LimitLoadDetailBean';
+    return new LimitLoadDetailBean({
+      thirdNodeList: readList(json, 'thirdNodeList', r, ThirdNodeList.fromJson),
+      pieceId: readInt(json, 'pieceId', r),
+      pieceName: readText(json, 'pieceName', r),
+      currentValue: readReal(json, 'currentValue', r),
+      overLoad: readReal(json, 'overLoad', r),
+      limitLoad: readReal(json, 'limitLoad', r),
+      manager: readText(json, 'manager', r),
+      contactNumber: readText(json, 'contactNumber', r),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    putList(json, 'thirdNodeList', this.thirdNodeList);
+    Object.assign(json, {
+      pieceId: this.pieceId,
+      pieceName: this.pieceName,
+      currentValue: real(this.currentValue),
+      overLoad: real(this.overLoad),
+      limitLoad: real(this.limitLoad),
+      manager: this.manager,
+      contactNumber: this.contactNumber,
+    });
+    return json;
+  }
+}
+
+export class LimitPlanBean {
+  planId: number | null = null;
+  planName: string | null = null;
+  planBeginTime: string | null = null;
+  planEndTime: string | null = null;
+
+  constructor(init: Fields<LimitPlanBean> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): LimitPlanBean {
+    const json = asObject(value, 'LimitPlanBean');
+    const r = 'LimitPlanBean';
+    return new LimitPlanBean({
+      planId: readInt(json, 'planId', r),
+      planName: readText(json, 'planName', r),
+      planBeginTime: readText(json, 'planBeginTime', r),
+      planEndTime: readText(json, 'planEndTime', r),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      planId: this.planId,
+      planName: this.planName,
+      planBeginTime: this.planBeginTime,
+      planEndTime: this.planEndTime,
+    };
+  }
+}
+
+export class DescBean {
+  id: number | null = null;
+  desc: string | null = null;
+
+  constructor(init: Fields<DescBean> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): DescBean {
+    const json = asObject(value, 'DescBean');
+    return new DescBean({ id: readInt(json, 'id', 'DescBean'), desc: readText(json, 'desc', 'DescBean') });
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, desc: this.desc };
+  }
+}
+
+/** An entry of a choice list (plans, regulations); made by the controller, never JSON. */
+export class StaticInfoModel {
+  constructor(
+    public id: number | null,
+    public text: string,
+    public plan: LimitPlanBean | null = null,
+  ) {}
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+/** Body of the plan, curve and load-group requests; all three keys are always written. */
+export class CommonRequest {
+  factoryId: number | null = null;
+  planId: number | null = null;
+  regulationId: number | null = null;
+
+  constructor(init: Fields<CommonRequest> = {}) {
+    Object.assign(this, init);
+  }
+
+  toJson(): JsonObject {
+    return { factoryId: this.factoryId, planId: this.planId, regulationId: this.regulationId };
+  }
+}
+
+export class SendElectricityLimitMessageBean {
+  sendNodeId: number | null = null;
+  sendLoadName: string | null = null;
+  sendSumLoad: number | null = null;
+  sendLimitLoad: number | null = null;
+  sendPhone: string | null = null;
+
+  constructor(init: Fields<SendElectricityLimitMessageBean> = {}) {
+    Object.assign(this, init);
+  }
+
+  toJson(): JsonObject {
+    return {
+      sendNodeId: this.sendNodeId,
+      sendLoadName: this.sendLoadName,
+      sendSumLoad: real(this.sendSumLoad),
+      sendLimitLoad: real(this.sendLimitLoad),
+      sendPhone: this.sendPhone,
+    };
+  }
+}
+
+export class SendElectricityLimitMessageRequest {
+  factoryId: number | null = null;
+  sendList: SendElectricityLimitMessageBean[] | null = null;
+
+  constructor(init: Fields<SendElectricityLimitMessageRequest> = {}) {
+    Object.assign(this, init);
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { factoryId: this.factoryId };
+    putList(json, 'sendList', this.sendList);
+    return json;
+  }
+}
+
+/** The envelope of every backend reply: `status` 0 is success. */
+export class BaseResp<T> {
+  status: number | null = null;
+  msg: string | null = null;
+  data: T | null = null;
+
+  /** Reads `status`, then `msg`, then hands "data" to the payload reader. */
+  protected static readInto<T, R extends BaseResp<T>>(
+    target: R,
+    value: unknown,
+    record: string,
+    dataFromJson: (data: unknown) => T | null,
+  ): R {
+    const json = asObject(value, record);
+    target.status = readInt(json, 'status', record);
+    target.msg = readText(json, 'msg', record);
+    target.data = dataFromJson(field(json, 'data'));
+    return target;
+  }
+}
+
+function listReader<T>(where: string, read: (json: unknown) => T): (data: unknown) => T[] | null {
+  return (data) => readListValue(data, where, read);
+}
+
+export class NoContentResponse extends BaseResp<unknown> {
+  static fromJson(value: unknown): NoContentResponse {
+    return BaseResp.readInto(new NoContentResponse(), value, 'NoContentResponse', (data) => data);
+  }
+}
+
+export class ProjectInfoResponse extends BaseResp<UserProjectResponse[]> {
+  static fromJson(value: unknown): ProjectInfoResponse {
+    const read = listReader('ProjectInfoResponse.data', UserProjectResponse.fromJson);
+    return BaseResp.readInto(new ProjectInfoResponse(), value, 'ProjectInfoResponse', read);
+  }
+}
+
+export class DescBeanResponse extends BaseResp<DescBean[]> {
+  static fromJson(value: unknown): DescBeanResponse {
+    const read = listReader('DescBeanResponse.data', DescBean.fromJson);
+    return BaseResp.readInto(new DescBeanResponse(), value, 'DescBeanResponse', read);
+  }
+}
+
+export class LimitPlanBeanResponse extends BaseResp<LimitPlanBean[]> {
+  static fromJson(value: unknown): LimitPlanBeanResponse {
+    const read = listReader('LimitPlanBeanResponse.data', LimitPlanBean.fromJson);
+    return BaseResp.readInto(new LimitPlanBeanResponse(), value, 'LimitPlanBeanResponse', read);
+  }
+}
+
+export class LimitCurveResponse extends BaseResp<LimitCurveBean[]> {
+  static fromJson(value: unknown): LimitCurveResponse {
+    const read = listReader('LimitCurveResponse.data', LimitCurveBean.fromJson);
+    return BaseResp.readInto(new LimitCurveResponse(), value, 'LimitCurveResponse', read);
+  }
+}
+
+export class LimitLoadDetailBeanResponse extends BaseResp<LimitLoadDetailBean[]> {
+  static fromJson(value: unknown): LimitLoadDetailBeanResponse {
+    const read = listReader('LimitLoadDetailBeanResponse.data', LimitLoadDetailBean.fromJson);
+    return BaseResp.readInto(new LimitLoadDetailBeanResponse(), value, 'LimitLoadDetailBeanResponse', read);
+  }
+}
+
+// The reply decoders that the API client hands to the HTTP layer: decoded JSON in, record out.
+export const readNoContentResponse = (value: unknown) => NoContentResponse.fromJson(value);
+export const readProjectInfoResponse = (value: unknown) => ProjectInfoResponse.fromJson(value);
+export const readDescBeanResponse = (value: unknown) => DescBeanResponse.fromJson(value);
+export const readLimitPlanBeanResponse = (value: unknown) => LimitPlanBeanResponse.fromJson(value);
+export const readLimitCurveResponse = (value: unknown) => LimitCurveResponse.fromJson(value);
+export const readLimitLoadDetailBeanResponse = (value: unknown) => LimitLoadDetailBeanResponse.fromJson(value);
