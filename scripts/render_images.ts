@@ -59,10 +59,11 @@ async function renderAll(): Promise<void> {
       const context = await browser.newContext({ deviceScaleFactor: scale, viewport: size });
       const page = await context.newPage();
       // The SVG is the whole page: no margin, and no page background so icons keep their
-      // transparent surroundings (omitBackground below).
+      // transparent surroundings (omitBackground below). It must be a block: inline, it would
+      // sit on the text baseline and small icons would be pushed down and cut off.
       await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">` +
-          `<div style="width:${size.width}px;height:${size.height}px">${svg}</div></body></html>`,
+        `<!doctype html><html><head><style>body{margin:0;background:transparent}svg{display:block}</style>` +
+          `</head><body>${svg}</body></html>`,
       );
       await page.screenshot({
         path: target,
