@@ -1,0 +1,70 @@
+import { createApp, h } from 'vue';
+import { RouterView, createRouter, createWebHashHistory } from 'vue-router';
+import { AppChannels } from './common/service/app_channels';
+import { MAIN_ROUTE, PageRouteConstant } from './common/route/route';
+import { bindDialog } from './platform/dialog';
+import { bindLauncher } from './platform/launcher';
+import { bindOverlay } from './platform/overlay';
+import { bindPlatform } from './platform/platform';
+import { bindPreferences } from './platform/preferences';
+import { browserDialog } from './platform/browser/dialog';
+import { browserLauncher } from './platform/browser/launcher';
+import { browserOverlay } from './platform/browser/overlay';
+import { createBrowserPlatform } from './platform/browser/platform';
+import { loadBrowserPreferences } from './platform/browser/preferences';
+import { registerThemeBundle } from './platform/browser/theme';
+import { argb } from './res/colors';
+import { ThemeConfigUtils, appTheme, type ThemeBundle } from './utils/theme_config_utils';
+import './main.css';
+
+/** Installs the host channel's handler; the bridge then handles the frames that came early. */
+export function initAppChannel(): void {
+  AppChannels.initChannel();
+}
+
+/** The application root: every screen sits under the overlay, which Vant mounts on the body. */
+const AppRoot = {
+  name: 'VoltmiraApp',
+  setup: () => () => h(RouterView),
+};
+
+export function main(): void {
+  // 1-2. The kit's global theme, registered before any view exists.
+  const bundle: ThemeBundle = {
+    commonConfig: ThemeConfigUtils.defaultCommonConfig,
+    dialogConfig: ThemeConfigUtils.defaultDialogConfig,
+    pickerConfig: ThemeConfigUtils.defaultPickerConfig,
+  };
+  registerThemeBundle(bundle);
+
+  // 3. The platform layers that logic reaches through small interfaces.
+  bindOverlay(browserOverlay);
+  bindDialog(browserDialog);
+  bindLauncher(browserLauncher);
+  bindPreferences(loadBrowserPreferences);
+  bindPlatform(createBrowserPlatform());
+
+  // 4. Theme data of the application itself; dark mode looks the same on purpose.
+  document.title = appTheme.title;
+  document.documentElement.lang = appTheme.locale;
+  const root = document.documentElement.style;
+  root.setProperty('--app-primary-color', argb(appTheme.primaryColor));
+  root.setProperty('--app-screen-background', argb(appTheme.screenBackgroundColor));
+  root.setProperty('--app-navigation-bar-background', argb(appTheme.navigationBarBackgroundColor));
+  root.setProperty('--app-divider-thickness', `${appTheme.dividerThickness}px`);
+
+  // 5-7. The route table, the root, and the start, which builds the page of "/main".
+  // The initial route: the URL is set before the router reads it, since the table has no "/".
+  if (window.location.hash !== `#${MAIN_ROUTE}`) {
+    window.history.replaceState(window.history.state, '', `#${MAIN_ROUTE}`);
+  }
+  const router = createRouter({ history: createWebHashHistory(), routes: PageRouteConstant.getPages });
+  const app = createApp(AppRoot);
+  app.use(router);
+  app.mount('#app');
+
+  // 8. Right after the start, before any host call is handled.
+  initAppChannel();
+}
+
+main();

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { bindLauncher } from '../../src/platform/launcher';
+import { bindOverlay, type Overlay } from '../../src/platform/overlay';
+import { bindPreferences } from '../../src/platform/preferences';
+import { DateTimeUtil } from '../../src/utils/date_util';
+import { ListUtil } from '../../src/utils/list_util';
+import { LogUtil } from '../../src/utils/log_util';
+import { SharePreferenceUtil } from '../../src/utils/share_preference_util';
+import { Util } from '../../src/utils/util';
+
+function captureLog(run: () => void): string[] {
+  const lines: string[] = [];
+  const previous = LogUtil.setSink((line) => lines.push(line));
+  try {
+    run();
+  } finally {
+    LogUtil.setSink(previous);
+  }
+  return lines;
+}
+
+afterEach(() => {
+  bindOverlay(null);
+  bindLauncher(null);
+  bindPreferences(null);
+});
+
+describe('LogUtil', () => {
+  const tag = LogUtil._tagValue;
+
+  it('writes a short message as one line with two spaces after the marker', () => {
+    expect(captureLog(() => LogUtil.v('hello'))).toEqual([`${tag} v  hello`]);
+    expect(captureLog(() => LogUtil.e(new TypeError('bad')))).toEqual([`${tag} e  TypeError: bad`]);
+    expect(captureLog(() => LogUtil.v(null))).toEqual([`${tag} v  null`]);
+  });
+
+  it.each([
+    [128, [128]],
+    [129, [128, 1]],
+    [256, [128, 128]],
+  ])('cuts a message of %i units into chunks of %j', (length, chunks) => {
+    const lines = captureLog(() => LogUtil.v('x'.repeat(length)));
+    if (chunks.length === 1) {
+      expect(lines).toHaveLength(1);
+      return;
+    }
+    expect(lines[0]).toBe(`${tag} v  — — — — — — — — — — — — — — — — st — — — — — — — — — — — — — — — —`);
+    expect(lines.slice(1, -1).map((line) => line.length - `${tag} v | `.length)).toEqual(chunks);
+    expect(lines.at(-1)).toContain(' ed ');
+  });
+});
+
+describe('Util', () => {
+  it.each([
+    [0, '00'],
+    [9, '09'],
+    [10, '10'],
+    [12, '12'],
+  ])('addZero(%i) is %s', (n, text) => {
+    expect(Util.addZero(n)).toBe(text);
+  });
+
+  it('builds image paths from the name as given', () => {
+    expect(Util.getImgPath('ic_back')).toBe('assets/images/ic_back.png');
+    expect(Util.getImgPath('a.png')).toBe('assets/images/a.png.png');
+  });
+
+  it('appends a text failure to the error toast and shows an object failure alone', () => {
+    const toasts: string[] = [];
+    const overlay: Overlay = { showLoading() {}, dismiss() {}, showToast: (text) => toasts.push(text) };
+    bindOverlay(overlay);
+    Util.showErrorToast('网络错误');
+    Util.showErrorToast('');
+    Util.showErrorToast(new Error('offline'));
+    expect(toasts).toEqual(['发送短信失败，网络错误', '发送短信失败，', '发送短信失败']);
+  });
+
+  it('hands the tel link to the launcher and only logs when it cannot open it', async () => {
+    const opened: string[] = [];
+    bindLauncher({ launch: async (url) => (opened.push(url), false) });
+    const lines: string[] = [];
+    const previous = LogUtil.setSink((line) => lines.push(line));
+    await Util.callPhone('138 0000');
+    LogUtil.setSink(previous);
+    expect(opened).toEqual(['tel:138 0000']);
+    expect(lines).toEqual([`${LogUtil._tagValue} v  Could not launch tel:138 0000`]);
+  });
+
+  it('fails the call when the launcher itself fails', async () => {
+    bindLauncher({ launch: async () => Promise.reject(new Error('no dialer')) });
+    await expect(Util.callPhone('1')).rejects.toThrow('no dialer');
+  });
+});
+
+describe('ListUtil.isEmpty', () => {
+  it.each([
+    [null, true],
+    [[], true],
+    [[null], false],
+  ])('%j gives %s', (list, empty) => {
+    expect(ListUtil.isEmpty(list)).toBe(empty);
+  });
+});
+
+describe('SharePreferenceUtil.getString', () => {
+  it('reads the token, null when absent, and refuses a value that is not a text', async () => {
+    expect(await SharePreferenceUtil.getString()).toBeNull();
+    bindPreferences(async () => ({ get: (key) => (key === 'token' ? 'abc' : undefined) }));
+    expect(await SharePreferenceUtil.getString()).toBe('abc');
+    bindPreferences(async () => ({ get: () => 42 }));
+    await expect(SharePreferenceUtil.getString()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('DateTimeUtil.convertDateFromString', () => {
+  const local = (...parts: number[]) => new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0, parts[6] ?? 0).getTime();
+
+  it.each([
+    ['2026-12-20', local(2026, 12, 20)],
+    ['2026-12-20 08:00', local(2026, 12, 20, 8, 0)],
+    ['2026-12-20T08:00:30', local(2026, 12, 20, 8, 0, 30)],
+    ['2026-12-20 08:00:30.25', local(2026, 12, 20, 8, 0, 30, 250)],
+    ['2026-12-20T08:00:00Z', Date.UTC(2026, 11, 20, 8)],
+    ['2026-12-20T08:00:00+08:00', Date.UTC(2026, 11, 20, 0)],
+    ['2026-12-20 08:00:00-0130', Date.UTC(2026, 11, 20, 9, 30)],
+  ])('accepts %s', (text, millis) => {
+    expect(DateTimeUtil.convertDateFromString(text).getTime()).toBe(millis);
+  });
+
+  it.each(['', '2026/12/20 08:00', '2026-12-20 8:00', '2026-13-01', '2026-02-30', '2026-12-20 24:00', 'tomorrow', '2026-12-20 08:00 ', '2026-12-20X08:00'])(
+    'refuses %j',
+    (text) => {
+      expect(() => DateTimeUtil.convertDateFromString(text)).toThrow(/Invalid date format/);
+    },
+  );
+});
