@@ -1,0 +1,298 @@
+import Big from 'big.js';
+import { BaseController } from '../../../common/base/control';
+import {
+  CommonRequest,
+  SendElectricityLimitMessageBean,
+  SendElectricityLimitMessageRequest,
+  StaticInfoModel,
+  type LimitCurveBean,
+  type LimitLoadDetailBean,
+  type ThirdNodeList,
+} from '../../../common/bean/models';
+import { Constant } from '../../../common/common';
+import { ever } from '../../../platform/rx';
+import { DataUtil } from '../../../utils/data_util';
+import { DateTimeUtil } from '../../../utils/date_util';
+import { ListUtil } from '../../../utils/list_util';
+import { LogUtil } from '../../../utils/log_util';
+import { Util } from '../../../utils/util';
+import { PowerLimitMonitorState } from './power_limit_monitor_state';
+
+/** Where the controller takes "now" from when it picks the plan in force; tests replace it. */
+export const monitorClock = {
+  now: (): Date => new Date(),
+};
+
+const ZERO_LOAD = '0.0';
+const SEND_SUCCEEDED = '发送成功';
+
+// The controller of the monitor screen. It loads, for the current project, the regulation
+// and plan choices, then the curves and load groups of the chosen plan, and starts over
+// whenever the project changes.
+//
+// Nothing that is running is cancelled, so an answer can arrive after the project it was
+// asked for has been replaced. Every project change bumps `_generation`; an operation
+// remembers the generation it started in and drops its answer when that is no longer the
+// current one, so one project's curves never show under another project's name, and an
+// overtaken sequence neither runs on nor hides the loading indicator of its successor.
+export class PowerLimitMonitorLogic extends BaseController {
+  readonly state = new PowerLimitMonitorState();
+
+  private _generation = 0;
+
+  override onInit(): void {
+    super.onInit();
+    if (ListUtil.isEmpty(Constant.factoryList)) void this.getProjectInfo();
+    void this.doInitRequest();
+    ever(Constant.currentFactory, () => {
+      this._generation += 1;
+      this._resetData();
+      void this.doInitRequest();
+    });
+  }
+
+  /** The initial sequence: choices, then curves, then groups, under the loading indicator. */
+  async doInitRequest(): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
+    Util.showLoadingDialog();
+    try {
+      await this.doLimitRegulationRequest();
+      if (!current()) return;
+      const regulations = this.state.regulationList;
+      if (regulations !== null && regulations.length > 0) this.state.currentRegulation.value = regulations[0];
+
+      await this.doLimitAvailablePlanRequest();
+      if (!current()) return;
+      const plans = this.state.planList;
+      if (plans !== null && plans.length > 0) this.state.currentPlan.value = this.searchCurrentTimeRangePlan(plans);
+
+      await this.doLoadCurveDataRequest();
+      if (!current()) return;
+      await this.doLoadElectricityLimitLoadDetailRequest();
+    } finally {
+      if (current()) Util.dismissLoading();
+    }
+  }
+
+  /** Clears the state for a new project; the observable fields notify at once. */
+  _resetData(): void {
+    this.state.currentRegulation.value = null;
+    this.state.regulationList = null;
+    this.state.currentPlan.value = null;
+    this.state.planList = null;
+    this.state.curveList = null;
+    this.state.loadDetailList = null;
+    this.state.selectedLoadSum.value = ZERO_LOAD;
+  }
+
+  /** After a new choice: curves and groups are loaded again, side by side, without the indicator. */
+  refreshContent(): void {
+    this.state.selectedLoadSum.value = ZERO_LOAD;
+    void this.doLoadCurveDataRequest();
+    void this.doLoadElectricityLimitLoadDetailRequest();
+  }
+
+  /** The partner/project list for the chooser; a failure is only logged. */
+  async getProjectInfo(): Promise<void> {
+    try {
+      const response = await this.commonApiProvider.getProjectInfo();
+      Constant.factoryList = response.data;
+    } catch (error) {
+      LogUtil.v(`getProjectInfo error: ${String(error)}`);
+    }
+  }
+
+  /** Loads the regulation choices unless they are already loaded; null after a failure. */
+  async doLimitRegulationRequest(): Promise<void> {
+    if (!ListUtil.isEmpty(this.state.regulationList)) return;
+    const project = Constant.currentFactory.value;
+    if (project === null || project.projectId === null) {
+      this.state.regulationList = null;
+      return;
+    }
+    const generation = this._generation;
+    try {
+      await this.getLimitRegulation();
+    } catch {
+      if (generation === this._generation) this.state.regulationList = null;
+    }
+  }
+
+  /** Loads the plan choices of the current project unless they are already loaded; null after a failure. */
+  async doLimitAvailablePlanRequest(): Promise<void> {
+    if (!ListUtil.isEmpty(this.state.planList)) return;
+    const project = Constant.currentFactory.value;
+    if (project === null || project.projectId === null) {
+      this.state.planList = null;
+      return;
+    }
+    const generation = this._generation;
+    try {
+      await this.getLimitAvailablePlan(project.projectId);
+    } catch {
+      if (generation === this._generation) this.state.planList = null;
+    }
+  }
+
+  /** Fetches the regulations as choices and stores them; a failure is passed on. */
+  async getLimitRegulation(): Promise<StaticInfoModel[]> {
+    const generation = this._generation;
+    const regulations = await this.commonApiProvider.getLoadElectricityLimitRegulation();
+    const choices = regulations.map((regulation) => new StaticInfoModel(regulation.id, regulation.desc ?? ''));
+    if (generation === this._generation) this.state.regulationList = choices;
+    return choices;
+  }
+
+  /** Fetches the plans of a project as choices and stores them; a failure is passed on. */
+  async getLimitAvailablePlan(projectId: number): Promise<StaticInfoModel[]> {
+    const generation = this._generation;
+    const plans = await this.commonApiProvider.getLoadElectricityLimitAvailablePlan(
+      new CommonRequest({ factoryId: projectId }),
+    );
+    const choices = plans.map((plan) => new StaticInfoModel(plan.planId, plan.planName ?? '', plan));
+    if (generation === this._generation) this.state.planList = choices;
+    return choices;
+  }
+
+  /**
+   * The first plan whose window contains the present moment, strictly on both ends; the
+   * first plan of the list when none does. A plan whose window does not parse is passed over.
+   */
+  searchCurrentTimeRangePlan(plans: StaticInfoModel[]): StaticInfoModel {
+    for (const entry of plans) {
+      const now = monitorClock.now().getTime();
+      const begin = parseTime(entry.plan?.planBeginTime);
+      if (begin === null || !(begin.getTime() < now)) continue;
+      const end = parseTime(entry.plan?.planEndTime);
+      if (end !== null && end.getTime() > now) return entry;
+    }
+    return plans[0];
+  }
+
+  /** Loads the curves of the chosen plan; an empty chart without a plan or after a failure. */
+  async doLoadCurveDataRequest(): Promise<void> {
+    const project = Constant.currentFactory.value;
+    const plan = this.state.currentPlan.value;
+    if (project === null || plan === null) {
+      this.state.curveList = [];
+      this.update();
+      return;
+    }
+    const generation = this._generation;
+    let curves: LimitCurveBean[];
+    try {
+      curves = await this.commonApiProvider.getLoadElectricityLimitLoadCurve(
+        new CommonRequest({ factoryId: project.projectId, planId: plan.id }),
+      );
+    } catch {
+      curves = [];
+    }
+    if (generation !== this._generation) return;
+    this.state.curveList = curves;
+    this.update();
+  }
+
+  /** Loads the groups of the chosen plan and regulation; no groups after a failure. */
+  async doLoadElectricityLimitLoadDetailRequest(): Promise<void> {
+    const project = Constant.currentFactory.value;
+    const plan = this.state.currentPlan.value;
+    const regulation = this.state.currentRegulation.value;
+    if (project === null || plan === null || regulation === null) {
+      this.update();
+      return;
+    }
+    const generation = this._generation;
+    let groups: LimitLoadDetailBean[];
+    try {
+      groups = await this.commonApiProvider.getLoadElectricityLimitLoadDetail(
+        new CommonRequest({ factoryId: project.projectId, planId: plan.id, regulationId: regulation.id }),
+      );
+    } catch {
+      groups = [];
+    }
+    if (generation !== this._generation) return;
+    this.state.loadDetailList = groups;
+    this.update();
+  }
+
+  /**
+   * The selected load of every group, summed. Each group's value is rounded first, so the
+   * total matches the group values the cards show.
+   */
+  reCalculateLoad(): void {
+    const groups = this.state.loadDetailList;
+    if (groups === null) {
+      this.state.selectedLoadSum.value = ZERO_LOAD;
+      return;
+    }
+    let total = new Big(0);
+    for (const group of groups) total = total.plus(DataUtil.calculateLoad(group.thirdNodeList ?? []));
+    this.state.selectedLoadSum.value = DataUtil.fixedOne(total);
+  }
+
+  /** The plan choices for the choice sheet, fetched again when the last load failed. */
+  async loadPlanChoices(): Promise<StaticInfoModel[]> {
+    await this.doLimitAvailablePlanRequest();
+    return this.state.planList ?? [];
+  }
+
+  /** The regulation choices for the choice sheet, fetched again when the last load failed. */
+  async loadRegulationChoices(): Promise<StaticInfoModel[]> {
+    await this.doLimitRegulationRequest();
+    return this.state.regulationList ?? [];
+  }
+
+  /** The user picked a plan (the chosen one again reloads as well). */
+  choosePlan(entry: StaticInfoModel): void {
+    this.state.currentPlan.value = entry;
+    this.refreshContent();
+    this.update();
+  }
+
+  /** The user picked a regulation (the chosen one again reloads as well). */
+  chooseRegulation(entry: StaticInfoModel): void {
+    this.state.currentRegulation.value = entry;
+    this.refreshContent();
+    this.update();
+  }
+
+  /**
+   * Sends one regulation text message per node, in the order given, and tells the user the
+   * outcome. Without a current project nothing is sent and the returned promise fails.
+   */
+  async doSendElectricityLimitMessageRequest(nodes: readonly ThirdNodeList[]): Promise<void> {
+    const project = Constant.currentFactory.value;
+    if (project === null) throw new Error('No current project: the regulation messages were not sent.');
+    const request = new SendElectricityLimitMessageRequest({
+      factoryId: project.projectId,
+      sendList: nodes.map(
+        (node) =>
+          new SendElectricityLimitMessageBean({
+            sendNodeId: node.nodeId,
+            sendLoadName: node.nodeName,
+            sendSumLoad: node.currentValue,
+            sendLimitLoad: node.limitLoad,
+            sendPhone: node.contactNumber,
+          }),
+      ),
+    });
+    try {
+      await this.commonApiProvider.sendElectricityLimitMessage(request);
+    } catch (error) {
+      Util.showErrorToast(error);
+      return;
+    }
+    Util.showToast(SEND_SUCCEEDED);
+  }
+}
+
+/** A plan time, or null when it is absent or not ISO 8601. */
+function parseTime(text: string | null | undefined): Date | null {
+  if (text == null) return null;
+  try {
+    return DateTimeUtil.convertDateFromString(text);
+  } catch {
+    return null;
+  }
+}
