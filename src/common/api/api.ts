@@ -1,0 +1,124 @@
+import { HttpClient } from '../../platform/http_client';
+import { configBaseUrl } from '../../platform/settings';
+import { LogUtil } from '../../utils/log_util';
+import {
+  type BaseResp,
+  type CommonRequest,
+  type DescBean,
+  type JsonObject,
+  type LimitCurveBean,
+  type LimitLoadDetailBean,
+  type LimitPlanBean,
+  type ProjectInfoResponse,
+  type SendElectricityLimitMessageRequest,
+  readDescBeanResponse,
+  readLimitCurveResponse,
+  readLimitLoadDetailBeanResponse,
+  readLimitPlanBeanResponse,
+  readNoContentResponse,
+  readProjectInfoResponse,
+} from '../bean/models';
+import { BaseProvider } from '../base/provider';
+
+/** The failure of a reply that is not 2xx or has no body. */
+const NETWORK_ERROR = '网络错误';
+
+/**
+ * A failed call. It is "网络错误", the envelope's `msg` (or ""), or the error object the
+ * HTTP layer raised; only the last kind is logged, the others are answers of the backend.
+ */
+export type ApiError = string | Error;
+
+// The client of the energy backend: one operation per endpoint. Each one completes with
+// its payload, or fails with an `ApiError`.
+export class CommonApiProvider extends BaseProvider {
+  sendElectricityLimitMessage(request: SendElectricityLimitMessageRequest): Promise<unknown> {
+    return this._call(
+      'AppApi/ElectricityLimit/SendElectricityLimitMessage',
+      () => request.toJson(),
+      readNoContentResponse,
+      true,
+      (reply) => reply.data,
+    );
+  }
+
+  getLoadElectricityLimitLoadDetail(request: CommonRequest): Promise<LimitLoadDetailBean[]> {
+    return this._call(
+      'AppApi/ElectricityLimit/LoadElectricityLimitLoadDetail',
+      () => request.toJson(),
+      readLimitLoadDetailBeanResponse,
+      false,
+      (reply) => reply.data ?? [],
+    );
+  }
+
+  getLoadElectricityLimitLoadCurve(request: CommonRequest): Promise<LimitCurveBean[]> {
+    return this._call(
+      'AppApi/ElectricityLimit/LoadElectricityLimitLoadCurve',
+      () => request.toJson(),
+      readLimitCurveResponse,
+      false,
+      (reply) => reply.data ?? [],
+    );
+  }
+
+  getLoadElectricityLimitAvailablePlan(request: CommonRequest): Promise<LimitPlanBean[]> {
+    return this._call(
+      'AppApi/ElectricityLimit/LoadElectricityLimitAvailablePlan',
+      () => request.toJson(),
+      readLimitPlanBeanResponse,
+      false,
+      (reply) => reply.data ?? [],
+    );
+  }
+
+  getLoadElectricityLimitRegulation(): Promise<DescBean[]> {
+    return this._call(
+      'AppApi/ElectricityLimit/LoadElectricityLimitRegulation',
+      () => null,
+      readDescBeanResponse,
+      false,
+      (reply) => reply.data ?? [],
+    );
+  }
+
+  /** The whole envelope: its `data` (the partner list) may be null. */
+  getProjectInfo(): Promise<ProjectInfoResponse> {
+    return this._call(
+      'AppApi/HomePage/AppGetProjectInfoSummary',
+      () => null,
+      readProjectInfoResponse,
+      false,
+      (reply) => reply,
+    );
+  }
+
+  /** The envelope is judged by `status` alone: 0 is success whatever `msg` and `data` hold. */
+  private async _call<R extends BaseResp<unknown>, T>(
+    path: string,
+    body: () => JsonObject | null,
+    read: (value: unknown) => R,
+    showLoading: boolean,
+    result: (reply: R) => T,
+  ): Promise<T> {
+    let envelope: R;
+    try {
+      const reply = await this.requestPost(path, body(), read, showLoading);
+      if (!reply.isOk || reply.body === null) return Promise.reject<T>(NETWORK_ERROR);
+      envelope = reply.body;
+    } catch (error) {
+      LogUtil.e(error);
+      throw error;
+    }
+    if (envelope.status === 0) return result(envelope);
+    return Promise.reject<T>(envelope.msg ?? '');
+  }
+}
+
+/** The client of the configuration server; it has no operations of its own yet. */
+export class ConfigApiProvider extends HttpClient {
+  onInit(): void {
+    this.baseUrl = configBaseUrl;
+    this.timeoutMs = 60_000;
+  }
+}

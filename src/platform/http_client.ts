@@ -1,0 +1,183 @@
+import { jsonDecode } from './json';
+
+// The HTTP client of the backend providers, on `fetch`. It knows a base URL and a timeout,
+// lets request modifiers change a request just before it goes out and reply modifiers see
+// a reply before anyone else, and reports failures in one of two modes: by default a
+// transport failure becomes a reply without status; in the raising mode it raises
+// `HttpTransportError`, and status 401 raises `UnauthorizedError`.
+
+/** A request as the modifiers see it; they may replace the URL and change the headers. */
+export interface HttpRequest {
+  method: string;
+  url: URL;
+  /** Header names as written by whoever set them. */
+  headers: Record<string, string>;
+  body: Uint8Array<ArrayBuffer> | null;
+}
+
+/** A reply as the reply modifiers see it, before its body is decoded. */
+export interface RawReply {
+  status: number;
+  /** Lower-case names; several "set-cookie" values joined with ", ". */
+  headers: Record<string, string>;
+  text: string;
+}
+
+export type RequestModifier = (request: HttpRequest) => void;
+export type ReplyModifier = (reply: RawReply, request: HttpRequest) => void;
+
+/** Turns the decoded body (a JSON value, or the text when it is not JSON) into a record. */
+export type BodyReader<T> = (value: unknown) => T;
+
+export class HttpReply<T> {
+  constructor(
+    /** The HTTP status; null when no reply arrived. */
+    readonly status: number | null,
+    readonly headers: Record<string, string>,
+    /** The body read by the reader; null when the body was empty or no reply arrived. */
+    readonly body: T | null,
+  ) {}
+
+  get isOk(): boolean {
+    return this.status !== null && this.status >= 200 && this.status <= 299;
+  }
+}
+
+/** No reply arrived: refused connection, name resolution, time-out, or the body broke off. */
+export class HttpTransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpTransportError';
+  }
+}
+
+/** The backend answered 401. Raised only after the reply modifiers have seen the reply. */
+export class UnauthorizedError extends Error {
+  constructor(readonly url: string) {
+    super(`401 Unauthorized: ${url}`);
+    this.name = 'UnauthorizedError';
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+/** The failure's own words, with the cause that Node's fetch tucks away ("fetch failed"). */
+function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? error.cause.message : null;
+  return cause && cause !== error.message ? `${error.message} (${cause})` : error.message;
+}
+
+function replyHeaders(headers: Headers): Record<string, string> {
+  const result: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    if (name !== 'set-cookie') result[name] = value;
+  });
+  const cookies = headers.getSetCookie();
+  if (cookies.length > 0) result['set-cookie'] = cookies.join(', ');
+  return result;
+}
+
+function decodeBody(text: string, headers: Record<string, string>): unknown {
+  if (!(headers['content-type'] ?? '').includes('application/json')) return text;
+  try {
+    return jsonDecode(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Browsers refuse scripts the "Cookie" request header. In a page the login cookie goes into
+ * the page's cookie store instead, and `credentials: 'include'` lets the browser send
+ * whatever that store holds for the backend (and keep what the backend sets).
+ */
+function inBrowser(): boolean {
+  return typeof document !== 'undefined';
+}
+
+function storeCookieInPage(cookie: string): void {
+  for (const pair of cookie.split(';')) {
+    const trimmed = pair.trim();
+    if (trimmed.includes('=')) document.cookie = `${trimmed}; path=/`;
+  }
+}
+
+function transportInit(request: HttpRequest, signal: AbortSignal): RequestInit {
+  const init: RequestInit = { method: request.method, body: request.body, signal, redirect: 'manual' };
+  if (!inBrowser()) return { ...init, headers: request.headers };
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (name.toLowerCase() === 'cookie') storeCookieInPage(value);
+    else headers[name] = value;
+  }
+  // A page cannot use a manual redirect (it would get an opaque reply), so it follows them.
+  return { ...init, headers, credentials: 'include', redirect: 'follow' };
+}
+
+export class HttpClient {
+  baseUrl = '';
+  timeoutMs = DEFAULT_TIMEOUT_MS;
+  /** false: a transport failure gives a reply without status; true: it raises (and 401 too). */
+  raiseErrors = false;
+
+  private readonly _requestModifiers: RequestModifier[] = [];
+  private readonly _replyModifiers: ReplyModifier[] = [];
+
+  addRequestModifier(modifier: RequestModifier): void {
+    this._requestModifiers.push(modifier);
+  }
+
+  addReplyModifier(modifier: ReplyModifier): void {
+    this._replyModifiers.push(modifier);
+  }
+
+  /** POSTs to base URL + path (plain concatenation) and reads the body with `read`. */
+  post<T>(
+    path: string,
+    options: { body?: Uint8Array<ArrayBuffer> | null; headers?: Record<string, string> },
+    read: BodyReader<T>,
+  ): Promise<HttpReply<T>> {
+    return this.send('POST', path, options, read);
+  }
+
+  async send<T>(
+    method: string,
+    path: string,
+    options: { body?: Uint8Array<ArrayBuffer> | null; headers?: Record<string, string> },
+    read: BodyReader<T>,
+  ): Promise<HttpReply<T>> {
+    const request: HttpRequest = {
+      method,
+      url: new URL(this.baseUrl + path),
+      headers: { ...options.headers },
+      body: options.body ?? null,
+    };
+    for (const modify of this._requestModifiers) modify(request);
+
+    let raw: RawReply;
+    try {
+      raw = await this._transport(request);
+    } catch (error) {
+      const failure = new HttpTransportError(`${request.method} ${request.url.href} failed: ${describeFailure(error)}`, {
+        cause: error,
+      });
+      if (this.raiseErrors) throw failure;
+      return new HttpReply<T>(null, {}, null);
+    }
+
+    for (const modify of this._replyModifiers) modify(raw, request);
+    if (this.raiseErrors && raw.status === 401) throw new UnauthorizedError(request.url.href);
+
+    const body = raw.text === '' ? null : read(decodeBody(raw.text, raw.headers));
+    return new HttpReply<T>(raw.status, raw.headers, body);
+  }
+
+  /** Sends the request and reads the whole body as text, all within the timeout. */
+  private async _transport(request: HttpRequest): Promise<RawReply> {
+    const signal = AbortSignal.timeout(this.timeoutMs);
+    const response = await fetch(request.url, transportInit(request, signal));
+    const text = await response.text();
+    return { status: response.status, headers: replyHeaders(response.headers), text };
+  }
+}
