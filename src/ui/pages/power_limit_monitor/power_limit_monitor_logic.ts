@@ -65,7 +65,8 @@ export class PowerLimitMonitorLogic extends BaseController {
       await this.doLimitAvailablePlanRequest();
       if (!current()) return;
       const plans = this.state.planList;
-      if (plans !== null && plans.length > 0) this.state.currentPlan.value = this.searchCurrentTimeRangePlan(plans);
+      if (plans !== null && plans.length > 0)
+        this.state.currentPlan.value = this.searchCurrentTimeRangePlan(plans);
 
       await this.doLoadCurveDataRequest();
       if (!current()) return;
@@ -139,7 +140,9 @@ export class PowerLimitMonitorLogic extends BaseController {
   async getLimitRegulation(): Promise<StaticInfoModel[]> {
     const generation = this._generation;
     const regulations = await this.commonApiProvider.getLoadElectricityLimitRegulation();
-    const choices = regulations.map((regulation) => new StaticInfoModel(regulation.id, regulation.desc ?? ''));
+    const choices = regulations.map(
+      (regulation) => new StaticInfoModel(regulation.id, regulation.desc ?? ''),
+    );
     if (generation === this._generation) this.state.regulationList = choices;
     return choices;
   }
