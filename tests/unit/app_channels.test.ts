@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BaseProvider } from '../../src/common/base/provider';
+import { FactoryModel, UserProjectResponse } from '../../src/common/bean/models';
+import { Constant } from '../../src/common/common';
+import { AppChannels } from '../../src/common/service/app_channels';
+import type { ChannelTransport, MessageHandler } from '../../src/platform/channel/method_channel';
+import { ChannelError, StandardMethodCodec } from '../../src/platform/channel/standard_codec';
+import { LogUtil, type LogSink } from '../../src/utils/log_util';
+
+const CHANNEL = 'com.quarnel.gridDesk/desk';
+const codec = new StandardMethodCodec();
+const PROJECT = '{"projectId": 12, "projectName": "一号工厂"}';
+const PARTNERS =
+  '[{"subPartnerId": 3, "subPartnerName": "华东", "projects": [{"projectId": 12}], "subPartners": []}]';
+
+/** Stands in for the bridge: plays the host's side of the channel. */
+class FakeHost implements ChannelTransport {
+  handler: MessageHandler | null = null;
+  sent: { method: string; args: unknown }[] = [];
+  reply: Uint8Array | null = null;
+
+  setHandler(channel: string, handler: MessageHandler | null): void {
+    expect(channel).toBe(CHANNEL);
+    this.handler = handler;
+  }
+
+  async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
+    expect(channel).toBe(CHANNEL);
+    this.sent.push(codec.decodeMethodCall(message));
+    return this.reply;
+  }
+
+  /** Calls the module; resolves with the result or the ChannelError of the error reply. */
+  async call(method: string, args: unknown): Promise<unknown> {
+    const reply = await this.handler!(codec.encodeMethodCall({ method, args }));
+    try {
+      return codec.decodeEnvelope(reply!);
+    } catch (error) {
+      return error;
+    }
+  }
+}
+
+let host: FakeHost;
+let logs: string[];
+let previousSink: LogSink;
+
+beforeEach(() => {
+  Constant.reset();
+  BaseProvider.cookie = null;
+  logs = [];
+  previousSink = LogUtil.setSink((line) => logs.push(line));
+  host = new FakeHost();
+  AppChannels.initChannel(host);
+});
+
+afterEach(() => {
+  LogUtil.setSink(previousSink);
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AppChannels incoming calls', () => {
+  it('logs the method and the argument, and answers null', async () => {
+    expect(await host.call('setServerUrl', 'http://other.test/IntelligentApp')).toBeNull();
+    expect(logs).toEqual([
+      'Voltmira v  call setServerUrl',
+      'Voltmira v  call http://other.test/IntelligentApp',
+    ]);
+  });
+
+  it.each([
+    ['appends the missing slash', 'http://other.test/app', 'http://other.test/app/'],
+    ['keeps a trailing slash', 'http://other.test/app/', 'http://other.test/app/'],
+    ['stores "/" for an empty text', '', '/'],
+    ['ignores null', null, 'http://before/'],
+    ['ignores a number', 7, 'http://before/'],
+  ])('setServerUrl %s', async (_name, args, expected) => {
+    Constant.modifyServerUrl = 'http://before/';
+    expect(await host.call('setServerUrl', args)).toBeNull();
+    expect(Constant.modifyServerUrl).toBe(expected);
+  });
+
+  it('setDefaultFactory sets the project and notifies on every call, even for the same project', async () => {
+    const seen: (FactoryModel | null)[] = [];
+    Constant.currentFactory.listen((factory) => seen.push(factory));
+    await host.call('setDefaultFactory', PROJECT);
+    await host.call('setDefaultFactory', PROJECT);
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toBeInstanceOf(FactoryModel);
+    expect(seen[1]).toMatchObject({ projectId: 12, projectName: '一号工厂' });
+    expect(seen[0]).not.toBe(seen[1]);
+  });
+
+  it.each([
+    ['null', null, null],
+    ['a number', 12, null],
+    ['a map', new Map([['projectId', 12]]), null],
+    ['invalid JSON', '{"projectId": ', SyntaxError],
+    ['JSON that is not an object', '[1]', Error],
+    ['a field of the wrong type', '{"projectId": "12"}', Error],
+    ['the literal null', 'null', Error],
+  ])('setDefaultFactory with %s leaves the project as it was', async (_name, args, failure) => {
+    await host.call('setDefaultFactory', PROJECT);
+    const before = Constant.currentFactory.value;
+    let notified = false;
+    Constant.currentFactory.listen(() => (notified = true));
+    const result = await host.call('setDefaultFactory', args);
+    if (failure === null) expect(result).toBeNull();
+    else expect(result).toMatchObject({ code: 'error', errorMessage: expect.any(String) });
+    expect(Constant.currentFactory.value).toBe(before);
+    expect(notified).toBe(false);
+  });
+
+  it.each([
+    ['a partner list', PARTNERS, [expect.any(UserProjectResponse)]],
+    ['"null" as null', 'null', null],
+    ['"[]" as an empty list', '[]', []],
+  ])('setFactoryList stores %s', async (_name, args, expected) => {
+    Constant.factoryList = [new UserProjectResponse()];
+    expect(await host.call('setFactoryList', args)).toBeNull();
+    expect(Constant.factoryList).toEqual(expected);
+  });
+
+  it('setFactoryList reads the nested partners and projects', async () => {
+    await host.call('setFactoryList', PARTNERS);
+    expect(Constant.factoryList?.[0]).toMatchObject({
+      subPartnerId: 3,
+      subPartnerName: '华东',
+      subPartners: [],
+    });
+    expect(Constant.factoryList?.[0].projects?.[0]).toBeInstanceOf(FactoryModel);
+  });
+
+  it.each([
+    ['null', null, /expects a text argument, got null/],
+    ['a number', 5, /got a number/],
+    ['a list', ['[]'], /got a list/],
+    ['an object where an array belongs', '{"subPartnerId": 1}', /array/],
+    ['a partner of the wrong shape', '[{"subPartnerId": 1}, {"projects": 5}]', /./],
+    ['invalid JSON', '[{', /./],
+  ])('setFactoryList with %s fails and keeps the list', async (_name, args, message) => {
+    const before = [new UserProjectResponse()];
+    Constant.factoryList = before;
+    const result = await host.call('setFactoryList', args);
+    expect(result).toBeInstanceOf(ChannelError);
+    expect((result as ChannelError).errorMessage).toMatch(message);
+    expect(Constant.factoryList).toBe(before);
+  });
+
+  it('setCookie stores and clears the cookie without ever logging it', async () => {
+    await host.call('setCookie', 'JSESSIONID=s3cr3t');
+    expect(BaseProvider.cookie).toBe('JSESSIONID=s3cr3t');
+    await host.call('setCookie', null);
+    expect(BaseProvider.cookie).toBeNull();
+    expect(logs).toEqual(['Voltmira v  call setCookie', 'Voltmira v  call setCookie']);
+  });
+
+  it('setCookie with something other than text or null fails, keeps the cookie and logs no secret', async () => {
+    BaseProvider.cookie = 'kept';
+    const result = await host.call('setCookie', new Map([['cookie', 's3cr3t']]));
+    expect(result).toMatchObject({
+      code: 'error',
+      errorMessage: 'setCookie expects a text argument, got a map',
+    });
+    expect(BaseProvider.cookie).toBe('kept');
+    expect(logs.join('\n')).not.toContain('s3cr3t');
+  });
+
+  it('answers an unknown method with null after logging it, and serves calls after a failure', async () => {
+    expect(await host.call('setFactoryList', 5)).toBeInstanceOf(ChannelError);
+    expect(await host.call('reboot', [1, 'x'])).toBeNull();
+    expect(logs.slice(-2)).toEqual(['Voltmira v  call reboot', 'Voltmira v  call [1, x]']);
+    await host.call('setServerUrl', 'http://x');
+    expect(Constant.modifyServerUrl).toBe('http://x/');
+  });
+});
+
+describe('AppChannels outgoing calls', () => {
+  it.each([
+    ['the current projectId', new FactoryModel({ projectId: 12 }), 12],
+    ['0 for a project without projectId', new FactoryModel(), 0],
+    ['0 when there is no project', null, 0],
+  ])('setAppFactory sends %s', (_name, factory, expected) => {
+    Constant.currentFactory.value = factory;
+    AppChannels.setAppFactory();
+    expect(host.sent).toEqual([{ method: 'setFactoryId', args: expected }]);
+  });
+
+  it('exit sends "exit" with no argument', () => {
+    AppChannels.exit();
+    expect(host.sent).toEqual([{ method: 'exit', args: null }]);
+  });
+
+  it.each([
+    ['a host without a handler', null, []],
+    [
+      'an error reply',
+      codec.encodeErrorEnvelope('unknown', 'no such method', null),
+      ['Voltmira e  exit failed: no such method'],
+    ],
+  ])('takes %s without failing', async (_name, reply, expectedLogs) => {
+    host.reply = reply;
+    AppChannels.exit();
+    await settle();
+    expect(logs).toEqual(expectedLogs);
+  });
+});
