@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type BrowserContext, type Frame, type Page } from '@playwright/test';
 import { StandardMethodCodec } from '../../src/platform/channel/standard_codec';
 
@@ -9,7 +10,9 @@ import { StandardMethodCodec } from '../../src/platform/channel/standard_codec';
 
 const CHANNEL = 'com.quarnel.gridDesk/desk';
 const FOREIGN = 'http://foreign.test';
-const MODULE_DIR = resolve(process.env.VOLTMIRA_OUT ?? 'dist', 'module');
+// The build folder is relative to the repository, as in playwright.config.ts.
+const REPO = fileURLToPath(new URL('../..', import.meta.url));
+const MODULE_DIR = resolve(REPO, process.env.VOLTMIRA_OUT ?? 'dist', 'module');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
