@@ -1,0 +1,473 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DescBean,
+  FactoryModel,
+  LimitCurveBean,
+  LimitLoadDetailBean,
+  LimitPlanBean,
+  LoadList,
+  StaticInfoModel,
+  ThirdNodeList,
+  UserProjectResponse,
+} from '../../src/common/bean/models';
+import { Constant } from '../../src/common/common';
+import { bindOverlay } from '../../src/platform/overlay';
+import { Registry } from '../../src/platform/registry';
+import {
+  monitorClock,
+  PowerLimitMonitorLogic,
+} from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_logic';
+import { LogUtil } from '../../src/utils/log_util';
+import { MonitorBackend, ok, recordOverlay, resetModuleState, type Answer } from './support/monitor_backend';
+
+const REGULATION = 'LoadElectricityLimitRegulation';
+const PLAN = 'LoadElectricityLimitAvailablePlan';
+const CURVE = 'LoadElectricityLimitLoadCurve';
+const DETAIL = 'LoadElectricityLimitLoadDetail';
+const PROJECT_INFO = 'AppGetProjectInfoSummary';
+
+const today = (time: string) => `2026-12-20 ${time}:00`;
+const at = (time: string) => new Date(`2026-12-20T${time}:00+08:00`);
+
+const project = (projectId: number | null = 7) =>
+  new FactoryModel({ projectId, projectName: `项目${projectId}` });
+const plan = (planId: number, begin: string | null, end: string | null) =>
+  new LimitPlanBean({ planId, planName: `方案${planId}`, planBeginTime: begin, planEndTime: end });
+const MORNING = plan(11, today('08:00'), today('10:00'));
+const MIDDAY = plan(12, today('09:00'), today('12:00'));
+
+/** Two groups of one node each, 0.05 kW apiece; `check` as the backend sends it. */
+const groups = (check: boolean | null = null) =>
+  [21, 22].map((pieceId) =>
+    new LimitLoadDetailBean({
+      pieceId,
+      pieceName: `分组${pieceId}`,
+      thirdNodeList: [new ThirdNodeList({ nodeId: pieceId * 10, currentValue: 0.05, check })],
+    }).toJson(),
+  );
+
+/** One curve whose current load names the project it was asked for. */
+const curvesFor = (body: unknown): Answer => {
+  const { factoryId } = body as { factoryId: number };
+  const points = [new LoadList({ time: today('00:00'), value: 1.5 })];
+  return ok([
+    new LimitCurveBean({ loadList: points, currentLoad: String(factoryId), limitLoad: '100' }).toJson(),
+  ]);
+};
+
+const backend = new MonitorBackend();
+let overlayEvents: string[];
+
+/** Answers of a project with two regulations, the two plans of today, one curve and two groups. */
+function answerNormally(): void {
+  backend
+    .on(
+      REGULATION,
+      ok([new DescBean({ id: 1, desc: '一级调控' }).toJson(), new DescBean({ id: 2 }).toJson()]),
+    )
+    .on(PLAN, ok([MORNING.toJson(), MIDDAY.toJson()]))
+    .on(CURVE, curvesFor)
+    .on(DETAIL, ok(groups()))
+    .on(PROJECT_INFO, ok([new UserProjectResponse({ subPartnerId: 1, subPartnerName: '华东' }).toJson()]));
+}
+
+/** Registers the controller, as the page does, and waits for `sequences` sequences to end. */
+async function startMonitor(sequences = 1): Promise<PowerLimitMonitorLogic> {
+  const logic = Registry.put(new PowerLimitMonitorLogic());
+  await sequencesEnded(sequences);
+  return logic;
+}
+
+async function sequencesEnded(count: number): Promise<void> {
+  await vi.waitFor(() =>
+    expect(overlayEvents.filter((event) => event === 'dismiss').length).toBeGreaterThanOrEqual(count),
+  );
+}
+
+/** Counts the controller's rebuild signals. */
+function countUpdates(logic: PowerLimitMonitorLogic): { count: number } {
+  const counter = { count: 0 };
+  logic.addListener(() => (counter.count += 1));
+  return counter;
+}
+
+/** Lets every continuation of settled promises run. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+beforeEach(() => {
+  backend.reset();
+  resetModuleState(backend.url);
+  overlayEvents = recordOverlay();
+  monitorClock.now = () => at('09:30');
+  Constant.factoryList = [new UserProjectResponse({ subPartnerId: 1 })];
+  Constant.currentFactory.value = project();
+  answerNormally();
+});
+
+afterEach(() => {
+  bindOverlay(null);
+  vi.restoreAllMocks();
+});
+
+describe('the initial sequence', () => {
+  it('asks for regulations, plans, curves and groups one after another and stores the answers', async () => {
+    const logic = await startMonitor();
+    const { state } = logic;
+
+    expect(backend.endpoints()).toEqual([REGULATION, PLAN, CURVE, DETAIL]);
+    expect(backend.requests[0].text).toBe('');
+    expect(backend.bodiesOf(PLAN)).toEqual([{ factoryId: 7, planId: null, regulationId: null }]);
+    expect(backend.bodiesOf(CURVE)).toEqual([{ factoryId: 7, planId: 11, regulationId: null }]);
+    expect(backend.bodiesOf(DETAIL)).toEqual([{ factoryId: 7, planId: 11, regulationId: 1 }]);
+
+    expect(state.regulationList?.map((entry) => [entry.id, entry.text, entry.plan])).toEqual([
+      [1, '一级调控', null],
+      [2, '', null],
+    ]);
+    expect(state.currentRegulation.value).toBe(state.regulationList?.[0]);
+    expect(state.planList?.map((entry) => [entry.id, entry.text, entry.plan?.planBeginTime])).toEqual([
+      [11, '方案11', today('08:00')],
+      [12, '方案12', today('09:00')],
+    ]);
+    expect(state.currentPlan.value).toBe(state.planList?.[0]);
+    expect(state.curveList?.map((curve) => curve.currentLoad)).toEqual(['7']);
+    expect(state.loadDetailList?.map((group) => group.pieceId)).toEqual([21, 22]);
+    expect(state.selectedLoadSum.value).toBe('0.0');
+    expect(overlayEvents).toEqual(['loading', 'dismiss']);
+  });
+
+  it('signals a rebuild after the curve load and after the group load', async () => {
+    const logic = Registry.put(new PowerLimitMonitorLogic());
+    const updates = countUpdates(logic);
+    await sequencesEnded(1);
+    expect(updates.count).toBe(2);
+  });
+
+  it('asks for the project list beside the sequence only when the host gave none, and only at start', async () => {
+    Constant.factoryList = null;
+    await startMonitor();
+    const partnerNames = () => (Constant.factoryList ?? []).map((partner) => partner.subPartnerName);
+    await vi.waitFor(() => expect(partnerNames()).toEqual(['华东']));
+    expect(backend.endpoints().filter((endpoint) => endpoint === PROJECT_INFO)).toHaveLength(1);
+
+    Constant.factoryList = [];
+    Constant.currentFactory.value = project(8);
+    await sequencesEnded(2);
+    expect(backend.endpoints().filter((endpoint) => endpoint === PROJECT_INFO)).toHaveLength(1);
+  });
+
+  it('logs a failed project list and leaves the list as it was', async () => {
+    const lines: string[] = [];
+    const previous = LogUtil.setSink((line) => lines.push(line));
+    try {
+      Constant.factoryList = [];
+      backend.on(PROJECT_INFO, { body: { status: 3, msg: '会话过期' } });
+      await startMonitor();
+      await vi.waitFor(() =>
+        expect(lines.some((line) => line.endsWith('getProjectInfo error: 会话过期'))).toBe(true),
+      );
+      expect(Constant.factoryList).toEqual([]);
+    } finally {
+      LogUtil.setSink(previous);
+    }
+  });
+
+  it.each([
+    ['09:30', 11],
+    ['10:00', 12],
+    ['13:00', 11],
+  ])('at %s chooses plan %i of the windows 08:00-10:00 and 09:00-12:00', async (time, planId) => {
+    monitorClock.now = () => at(time);
+    const { state } = await startMonitor();
+    expect(state.currentPlan.value?.id).toBe(planId);
+    expect(backend.bodiesOf(CURVE)).toEqual([{ factoryId: 7, planId, regulationId: null }]);
+  });
+
+  const failures: [string, () => void, string[], (logic: PowerLimitMonitorLogic) => void][] = [
+    [
+      'an empty regulation list: no group request, the curves still load',
+      () => backend.on(REGULATION, ok([])),
+      [REGULATION, PLAN, CURVE],
+      ({ state }) => {
+        expect(state.regulationList).toEqual([]);
+        expect(state.currentRegulation.value).toBeNull();
+        expect(state.curveList).toHaveLength(1);
+        expect(state.loadDetailList).toBeNull();
+      },
+    ],
+    [
+      'a refused regulation list',
+      () => backend.on(REGULATION, { body: { status: 1, msg: '无权限' } }),
+      [REGULATION, PLAN, CURVE],
+      ({ state }) => {
+        expect(state.regulationList).toBeNull();
+        expect(state.currentRegulation.value).toBeNull();
+        expect(state.curveList).toHaveLength(1);
+        expect(state.loadDetailList).toBeNull();
+      },
+    ],
+    [
+      'an empty plan list: an empty chart, no curve or group request',
+      () => backend.on(PLAN, ok([])),
+      [REGULATION, PLAN],
+      ({ state }) => {
+        expect(state.planList).toEqual([]);
+        expect(state.currentPlan.value).toBeNull();
+        expect(state.curveList).toEqual([]);
+        expect(state.loadDetailList).toBeNull();
+      },
+    ],
+    [
+      'a plan list lost in transport',
+      () => backend.on(PLAN, { hangUp: true }),
+      [REGULATION, PLAN],
+      ({ state }) => {
+        expect(state.planList).toBeNull();
+        expect(state.currentPlan.value).toBeNull();
+        expect(state.curveList).toEqual([]);
+      },
+    ],
+    [
+      'a failed curve load: an empty chart, the groups still load',
+      () => backend.on(CURVE, { status: 500, body: '<html>oops</html>', contentType: 'text/html' }),
+      [REGULATION, PLAN, CURVE, DETAIL],
+      ({ state }) => {
+        expect(state.curveList).toEqual([]);
+        expect(state.loadDetailList).toHaveLength(2);
+      },
+    ],
+    [
+      'a failed group load: no groups',
+      () => backend.on(DETAIL, { status: 500 }),
+      [REGULATION, PLAN, CURVE, DETAIL],
+      ({ state }) => expect(state.loadDetailList).toEqual([]),
+    ],
+    [
+      'no current project: nothing is asked',
+      () => (Constant.currentFactory.value = null),
+      [],
+      ({ state }) => {
+        expect(state.regulationList).toBeNull();
+        expect(state.planList).toBeNull();
+        expect(state.curveList).toEqual([]);
+        expect(state.loadDetailList).toBeNull();
+      },
+    ],
+    [
+      'a project without id: nothing is asked',
+      () => (Constant.currentFactory.value = project(null)),
+      [],
+      ({ state }) => {
+        expect(state.regulationList).toBeNull();
+        expect(state.planList).toBeNull();
+        expect(state.curveList).toEqual([]);
+      },
+    ],
+  ];
+
+  it.each(failures)('%s', async (_name, arrange, endpoints, check) => {
+    arrange();
+    const logic = await startMonitor();
+    expect(backend.endpoints()).toEqual(endpoints);
+    check(logic);
+    expect(overlayEvents[0]).toBe('loading');
+    expect(overlayEvents.filter((event) => event === 'loading')).toHaveLength(1);
+    expect(overlayEvents.at(-1)).toBe('dismiss');
+  });
+});
+
+describe('searchCurrentTimeRangePlan', () => {
+  const entry = (bean: LimitPlanBean | null) => new StaticInfoModel(bean?.planId ?? null, 'x', bean);
+  const cases: [string, string, (LimitPlanBean | null)[], number][] = [
+    ['an unparsable begin is passed over', '09:30', [plan(1, '2026-12-20 8:00', today('10:00')), MORNING], 1],
+    ['an unparsable begin may still be the fallback', '13:00', [plan(1, 'soon', today('10:00')), MORNING], 0],
+    ['an unparsable end is passed over', '09:30', [plan(1, today('08:00'), '10:00'), MIDDAY], 1],
+    ['an absent end is passed over', '09:30', [plan(1, today('08:00'), null), MIDDAY], 1],
+    ['a begin equal to now does not match', '09:00', [MIDDAY, MORNING], 1],
+    ['an end equal to now does not match', '12:00', [plan(1, today('11:00'), today('13:00')), MIDDAY], 0],
+    ['a window with a zone', '09:30', [MIDDAY, plan(2, '2026-12-20T01:00:00Z', '2026-12-20T01:40Z')], 0],
+    ['a regulation entry is passed over', '09:30', [null, MORNING], 1],
+    ['a window of another day', '09:30', [plan(1, '2026-12-19 08:00:00', '2026-12-19 10:00:00'), MORNING], 1],
+  ];
+
+  it.each(cases)('%s', async (_name, time, beans, index) => {
+    monitorClock.now = () => at(time);
+    const plans = beans.map(entry);
+    const logic = new PowerLimitMonitorLogic();
+    expect(logic.searchCurrentTimeRangePlan(plans)).toBe(plans[index]);
+  });
+});
+
+describe('a project change', () => {
+  it('clears the state at once and runs the whole sequence again, even for the same project id', async () => {
+    const logic = await startMonitor();
+    const { state } = logic;
+    const plansSeen: (StaticInfoModel | null)[] = [];
+    state.currentPlan.listen((value) => plansSeen.push(value));
+    state.selectedLoadSum.value = '3.0';
+
+    Constant.currentFactory.value = project(7);
+
+    expect(plansSeen).toEqual([null]);
+    expect(state.currentRegulation.value).toBeNull();
+    expect([state.regulationList, state.planList, state.curveList, state.loadDetailList]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(state.selectedLoadSum.value).toBe('0.0');
+
+    await sequencesEnded(2);
+    expect(backend.endpoints()).toEqual([REGULATION, PLAN, CURVE, DETAIL, REGULATION, PLAN, CURVE, DETAIL]);
+    expect(state.currentPlan.value?.id).toBe(11);
+    expect(state.loadDetailList).toHaveLength(2);
+    expect(overlayEvents).toEqual(['loading', 'dismiss', 'loading', 'dismiss']);
+  });
+
+  it('does nothing when the record already current is set again', async () => {
+    const logic = await startMonitor();
+    const before = logic.state.planList;
+    const current = Constant.currentFactory.value;
+    Constant.currentFactory.value = current;
+    expect(overlayEvents).toEqual(['loading', 'dismiss']);
+    expect(logic.state.planList).toBe(before);
+    await flush();
+    expect(backend.endpoints()).toHaveLength(4);
+  });
+
+  it('discards a slow answer for the previous project', async () => {
+    const releaseCurve = backend.hold(CURVE);
+    const logic = Registry.put(new PowerLimitMonitorLogic());
+    const curveCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitLoadCurve');
+    await vi.waitFor(() => expect(backend.endpoints()).toContain(CURVE));
+
+    Constant.currentFactory.value = project(8);
+    await sequencesEnded(1);
+    expect(logic.state.curveList?.map((curve) => curve.currentLoad)).toEqual(['8']);
+
+    releaseCurve();
+    await curveCalls.mock.results[0].value;
+    await flush();
+
+    expect(logic.state.curveList?.map((curve) => curve.currentLoad)).toEqual(['8']);
+    expect(backend.bodiesOf(DETAIL)).toEqual([{ factoryId: 8, planId: 11, regulationId: 1 }]);
+    expect(overlayEvents).toEqual(['loading', 'loading', 'dismiss']);
+  });
+
+  it('keeps the loading indicator of the new sequence when the overtaken one ends first', async () => {
+    const releaseOldCurve = backend.hold(CURVE);
+    const logic = Registry.put(new PowerLimitMonitorLogic());
+    const curveCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitLoadCurve');
+    await vi.waitFor(() => expect(backend.endpoints()).toContain(CURVE));
+    const releaseNewRegulation = backend.hold(REGULATION);
+
+    Constant.currentFactory.value = project(8);
+    await vi.waitFor(() => expect(backend.endpoints().at(-1)).toBe(REGULATION));
+    releaseOldCurve();
+    await curveCalls.mock.results[0].value;
+    await flush();
+    expect(overlayEvents).toEqual(['loading', 'loading']);
+    expect(logic.state.curveList).toBeNull();
+
+    releaseNewRegulation();
+    await sequencesEnded(1);
+    expect(overlayEvents).toEqual(['loading', 'loading', 'dismiss']);
+    expect(logic.state.curveList?.map((curve) => curve.currentLoad)).toEqual(['8']);
+  });
+});
+
+describe('choices and reloads', () => {
+  it('reloads curves and groups side by side without the loading indicator, the chosen plan again too', async () => {
+    const logic = await startMonitor();
+    const { state } = logic;
+    const updates = countUpdates(logic);
+    const releaseCurve = backend.hold(CURVE);
+
+    logic.choosePlan(state.currentPlan.value!);
+    await vi.waitFor(() => expect(backend.endpoints().slice(4).sort()).toEqual([DETAIL, CURVE].sort()));
+    releaseCurve();
+    await vi.waitFor(() => expect(updates.count).toBe(3));
+
+    expect(backend.bodiesOf(CURVE).at(-1)).toEqual({ factoryId: 7, planId: 11, regulationId: null });
+    expect(overlayEvents).toEqual(['loading', 'dismiss']);
+  });
+
+  it('sends the new choice with the reloads', async () => {
+    const logic = await startMonitor();
+    const { state } = logic;
+    const updates = countUpdates(logic);
+
+    logic.choosePlan(state.planList![1]);
+    logic.chooseRegulation(state.regulationList![1]);
+    await vi.waitFor(() => expect(updates.count).toBe(6));
+
+    expect(state.currentPlan.value).toBe(state.planList![1]);
+    expect(state.currentRegulation.value).toBe(state.regulationList![1]);
+    expect(backend.bodiesOf(CURVE).slice(1)).toEqual([
+      { factoryId: 7, planId: 12, regulationId: null },
+      { factoryId: 7, planId: 12, regulationId: null },
+    ]);
+    expect(backend.bodiesOf(DETAIL).slice(1)).toEqual([
+      { factoryId: 7, planId: 12, regulationId: 1 },
+      { factoryId: 7, planId: 12, regulationId: 2 },
+    ]);
+  });
+
+  it('offers the loaded choices without asking again, and asks again after a failed load', async () => {
+    backend.on(PLAN, { status: 502 });
+    const logic = await startMonitor();
+    expect(logic.state.planList).toBeNull();
+    expect(await logic.loadRegulationChoices()).toBe(logic.state.regulationList);
+    expect(backend.endpoints()).toEqual([REGULATION, PLAN]);
+
+    backend.on(PLAN, ok([MORNING.toJson()]));
+    const plans = await logic.loadPlanChoices();
+    expect(plans.map((entry) => entry.id)).toEqual([11]);
+    expect(backend.endpoints()).toEqual([REGULATION, PLAN, PLAN]);
+  });
+});
+
+describe('selectedLoadSum', () => {
+  const checkAll = (logic: PowerLimitMonitorLogic) => {
+    for (const group of logic.state.loadDetailList!)
+      for (const node of group.thirdNodeList!) node.check = true;
+  };
+
+  it('sums the rounded group values of the checked nodes', async () => {
+    const logic = await startMonitor();
+    logic.reCalculateLoad();
+    expect(logic.state.selectedLoadSum.value).toBe('0.0');
+    checkAll(logic);
+    logic.reCalculateLoad();
+    expect(logic.state.selectedLoadSum.value).toBe('0.2');
+  });
+
+  it('shows "0.0" after a reload, even for nodes that arrive checked, until a row recalculates', async () => {
+    backend.on(DETAIL, ok(groups(true)));
+    const logic = await startMonitor();
+    const { state } = logic;
+    expect(state.selectedLoadSum.value).toBe('0.0');
+    logic.reCalculateLoad();
+    expect(state.selectedLoadSum.value).toBe('0.2');
+
+    const updates = countUpdates(logic);
+    logic.refreshContent();
+    expect(state.selectedLoadSum.value).toBe('0.0');
+    await vi.waitFor(() => expect(updates.count).toBe(2));
+    expect(state.selectedLoadSum.value).toBe('0.0');
+    logic.reCalculateLoad();
+    expect(state.selectedLoadSum.value).toBe('0.2');
+  });
+
+  it('is "0.0" when no groups are loaded', async () => {
+    backend.on(REGULATION, ok([]));
+    const logic = await startMonitor();
+    logic.state.selectedLoadSum.value = '9.9';
+    logic.reCalculateLoad();
+    expect(logic.state.selectedLoadSum.value).toBe('0.0');
+  });
+});
