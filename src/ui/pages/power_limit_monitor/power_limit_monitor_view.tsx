@@ -1,16 +1,288 @@
-import { defineComponent } from 'vue';
+import { defineComponent, ref, type PropType } from 'vue';
+import { useRouter } from 'vue-router';
+import type { StaticInfoModel } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
-import { useRx } from '../../../platform/use_rx';
+import { AppChannels } from '../../../common/service/app_channels';
+import { platform } from '../../../platform/platform';
+import { Registry } from '../../../platform/registry';
+import { useController, useRx } from '../../../platform/use_rx';
+import { argb, Colors } from '../../../res/colors';
+import { Gaps, textCss, TextStyles } from '../../../res/styles';
+import { DataUtil } from '../../../utils/data_util';
+import { Util } from '../../../utils/util';
+import { LineChartBasic } from '../../widgets/chart/line_chart';
+import { LoadDetailItem } from '../../widgets/load_detail_item';
+import { ShadowContainer, showCommonBottomSheet, showProjectChoose, SimpleCell } from '../../widgets/widgets';
+import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
+import './power_limit_monitor_view.css';
 
-// Placeholder until the monitor page lands: shows the current project so that the host
-// channel can be tried end to end.
+// The module's only screen. Each part follows exactly what it shows: the top bar the current
+// project, the filter bar and the time line the two choices, and the list the controller's
+// rebuild signal (its lists are plain, not observable). The details cell also follows the
+// selected-load sum, which changes with every check of a node.
+
+/** The regulation id the cards are given when no regulation (or none with an id) is chosen. */
+const DEFAULT_REGULATION_ID = 1;
+
+/** Leaves the module: one step back in its own history, then hands control to the host. */
+function useBack(): () => void {
+  const router = useRouter();
+  return () => {
+    // With only the monitor open there is nothing of ours to step back to, and leaving the
+    // screen blank while the host closes it would only flash; the host takes it from here.
+    if (router && window.history.state?.back) router.back();
+    if (platform().isIOS()) AppChannels.exit();
+    else platform().closeScreen();
+  };
+}
+
+export const BackProjectAppBar = defineComponent({
+  name: 'BackProjectAppBar',
+  setup() {
+    const factory = useRx(Constant.currentFactory);
+    const back = useBack();
+    const projectButton = ref<HTMLButtonElement>();
+    return () => {
+      const project = factory.value;
+      const name = project?.shortName || project?.projectName || '';
+      return (
+        <header class="app-bar" style={{ background: argb(Colors.panelBlue) }}>
+          <div class="app-bar__content">
+            <button type="button" class="app-bar__button" aria-label="返回" onClick={back}>
+              <img src={Util.getImgPath('ic_back')} alt="" />
+            </button>
+            <button
+              ref={projectButton}
+              type="button"
+              class="app-bar__button"
+              aria-label="选择项目"
+              onClick={() => void showProjectChoose(projectButton.value)}
+            >
+              <img src={Util.getImgPath('ic_project_choose')} alt="" />
+            </button>
+            <h1 class="app-bar__title" data-testid="project-name">
+              {name}
+            </h1>
+            <div class="app-bar__spacer" />
+            <div class="app-bar__spacer" />
+          </div>
+        </header>
+      );
+    };
+  },
+});
+
+export const TwoCondFilterBar = defineComponent({
+  name: 'TwoCondFilterBar',
+  props: {
+    leftText: { type: String as PropType<string | null>, default: null },
+    rightText: { type: String as PropType<string | null>, default: null },
+    onLeftTap: { type: Function as PropType<() => void>, required: true },
+    onRightTap: { type: Function as PropType<() => void>, required: true },
+  },
+  setup(props) {
+    const half = (text: string | null, onTap: () => void) => (
+      <div class="filter-bar__half">
+        <span class="filter-bar__text" role="button" tabindex={0} style={textCss(TextStyles.whiteText)} onClick={onTap}>
+          {text ?? '-'}
+        </span>
+        <img class="filter-bar__arrow" src={Util.getImgPath('ic_right_indicate2')} alt="" />
+      </div>
+    );
+    return () => (
+      <div class="filter-bar">
+        {half(props.leftText, props.onLeftTap)}
+        <div class="filter-bar__divider" style={{ background: argb(Colors.filterDivider) }} />
+        {half(props.rightText, props.onRightTap)}
+      </div>
+    );
+  },
+});
+
 export const PowerLimitMonitorPage = defineComponent({
   name: 'PowerLimitMonitorPage',
   setup() {
-    const factory = useRx(Constant.currentFactory);
+    const logic = Registry.put(new PowerLimitMonitorLogic());
+    const state = logic.state;
+
+    // A second tap while a sheet is on its way would open a second sheet on top of it.
+    let sheetOpening = false;
+    const openChoiceSheet = async (
+      load: () => Promise<void>,
+      entries: () => StaticInfoModel[] | null,
+      current: () => StaticInfoModel | null,
+      choose: (entry: StaticInfoModel) => void,
+    ) => {
+      if (sheetOpening) return;
+      sheetOpening = true;
+      try {
+        await load();
+        await showCommonBottomSheet(entries() ?? [], current(), (entry, close) => {
+          choose(entry);
+          close();
+        });
+      } finally {
+        sheetOpening = false;
+      }
+    };
+    const showLimitRegulationDialog = () =>
+      openChoiceSheet(
+        () => logic.doLimitRegulationRequest(),
+        () => state.regulationList,
+        () => state.currentRegulation.value,
+        (entry) => logic.chooseRegulation(entry),
+      );
+    const showLimitAvailablePlanDialog = () =>
+      openChoiceSheet(
+        () => logic.doLimitAvailablePlanRequest(),
+        () => state.planList,
+        () => state.currentPlan.value,
+        (entry) => logic.choosePlan(entry),
+      );
+
+    const FilterBar = defineComponent({
+      name: 'MonitorFilterBar',
+      setup() {
+        const regulation = useRx(state.currentRegulation);
+        const plan = useRx(state.currentPlan);
+        return () => (
+          <ShadowContainer height={40} color={Colors.filterBackground} shadow width={Infinity}>
+            <TwoCondFilterBar
+              leftText={regulation.value?.text ?? null}
+              rightText={plan.value?.text ?? null}
+              onLeftTap={() => void showLimitRegulationDialog()}
+              onRightTap={() => void showLimitAvailablePlanDialog()}
+            />
+          </ShadowContainer>
+        );
+      },
+    });
+
+    const LimitTimeLine = defineComponent({
+      name: 'MonitorLimitTimeLine',
+      setup() {
+        const plan = useRx(state.currentPlan);
+        return () => {
+          // Without a plan only the blanks around the left-out "~" remain.
+          const limitPlan = plan.value?.plan;
+          const range = plan.value ? `${limitPlan?.planBeginTime ?? ''} ~ ${limitPlan?.planEndTime ?? ''}` : '  ';
+          return (
+            <div class="limit-time" data-testid="limit-time" style={textCss(TextStyles.whiteTextSmall)}>
+              {`限制时间: ${range}`}
+            </div>
+          );
+        };
+      },
+    });
+
+    const DetailsCell = defineComponent({
+      name: 'MonitorDetailsCell',
+      setup() {
+        const sum = useRx(state.selectedLoadSum);
+        return () => (
+          <SimpleCell
+            title="负荷详情"
+            value={`选中负荷汇总${sum.value}kW`}
+            backgroundColor={Colors.titleCellBackground}
+            valueColor={Colors.valueCyan}
+            data-testid="selected-load-sum"
+          />
+        );
+      },
+    });
+
+    const buildChart = () => {
+      const curves = state.curveList;
+      const first = curves?.[0] ?? null;
+      const limitValue = Number(first?.limitLoad ?? 0);
+      return [
+        <div class="chart-card__unit" style={{ color: argb(Colors.chartLabel) }}>
+          单位:kW
+        </div>,
+        <div class="chart-card__chart">
+          {curves === null || curves.length === 0 ? (
+            <div class="chart-card__empty" style={textCss(TextStyles.whiteTextSmall)}>
+              无数据
+            </div>
+          ) : (
+            <LineChartBasic curveList={curves} limitValue={Number.isFinite(limitValue) ? limitValue : 0} />
+          )}
+        </div>,
+        <div class="chart-card__legend" style={{ color: argb(Colors.chartLabel) }}>
+          {first !== null && [
+            <span class="chart-card__legend-bar" style={{ background: argb(Colors.accentBlue) }} />,
+            <span>实时负荷</span>,
+            Gaps.getGaps({ width: 20 }),
+            <span class="chart-card__legend-line" style={{ background: argb(Colors.overLimitRed) }} />,
+            <span>限值</span>,
+          ]}
+        </div>,
+      ];
+    };
+
+    const buildChartContainer = () => {
+      const first = state.curveList?.[0] ?? null;
+      const current = DataUtil.formatNum(first?.currentLoad ?? null) ?? '0.0';
+      const over = DataUtil.computeOutLimitLoad(first?.currentLoad ?? null, first?.limitLoad ?? null);
+      return (
+        <ShadowContainer color={Colors.cardBackground} shadow>
+          <div class="chart-card__cells">
+            <SimpleCell
+              title="当前负荷"
+              value={`${current}kW`}
+              backgroundColor={Colors.currentCellBackground}
+              valueColor={Colors.valueCyan}
+              data-testid="current-load"
+            />
+            <SimpleCell
+              title="越限负荷"
+              value={`${over}kW`}
+              backgroundColor={Colors.overLimitCellBackground}
+              valueColor={Colors.overLimitRed}
+              data-testid="over-limit-load"
+            />
+          </div>
+          <div class="chart-card__box">{buildChart()}</div>
+        </ShadowContainer>
+      );
+    };
+
+    const buildLoadItem = () => {
+      const regulationId = state.currentRegulation.value?.id ?? DEFAULT_REGULATION_ID;
+      return (state.loadDetailList ?? []).map((group) => <LoadDetailItem bean={group} regulationId={regulationId} />);
+    };
+
+    const MonitorList = defineComponent({
+      name: 'MonitorList',
+      setup() {
+        const version = useController(logic);
+        return () => {
+          void version.value;
+          return (
+            <div class="monitor-list" data-testid="monitor-list">
+              <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
+                <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
+                  负荷曲线
+                </div>
+              </ShadowContainer>
+              {buildChartContainer()}
+              {Gaps.getGaps({ height: 8 })}
+              <DetailsCell />
+              {buildLoadItem()}
+            </div>
+          );
+        };
+      },
+    });
+
     return () => (
-      <div class="placeholder-page" style={{ padding: '24px', color: 'white' }}>
-        <p data-testid="project-name">{factory.value?.shortName ?? factory.value?.projectName ?? ''}</p>
+      <div class="monitor-page">
+        <BackProjectAppBar />
+        <main class="monitor-page__body" style={{ backgroundImage: `url(${Util.getImgPath('bg_common_view')})` }}>
+          <FilterBar />
+          <LimitTimeLine />
+          <MonitorList />
+        </main>
       </div>
     );
   },

@@ -1,0 +1,106 @@
+import { createApp, defineComponent, onMounted, ref, type CSSProperties, type VNode } from 'vue';
+import Popup from 'vant/es/popup';
+import 'vant/es/popup/style/index';
+import './bottom_sheet.css';
+
+// A modal sheet rising from the bottom of the screen, as the choice sheets and the contact
+// sheet use it: closed by a tap outside, by dragging it down, or by its content through
+// `close`. This file is only ever reached through `import()`, so Vant's popup (and the icon
+// font its styles bring along) stays out of the start bundle.
+
+export interface BottomSheetOptions {
+  /** The sheet's panel; its height is the content's unless `height` is given. */
+  panelStyle?: CSSProperties;
+  /** Label for assistive technology, also what tests find the sheet by. */
+  label: string;
+}
+
+export interface BottomSheetHandle {
+  close(): void;
+  /** Resolves once the sheet has slid out and is gone from the page. */
+  closed: Promise<void>;
+}
+
+/** How far down a drag must pull the panel before letting go closes it. */
+const DRAG_CLOSE_DISTANCE = 80;
+
+export function openBottomSheet(
+  content: (close: () => void) => VNode | VNode[],
+  options: BottomSheetOptions,
+): BottomSheetHandle {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+  const show = ref(false);
+  const close = () => {
+    show.value = false;
+  };
+
+  const Sheet = defineComponent({
+    name: 'BottomSheet',
+    setup() {
+      const offset = ref(0);
+      let startY: number | null = null;
+
+      // A drag that starts inside a list that has been scrolled belongs to the list.
+      const scrolledAncestor = (target: EventTarget | null, panel: Element): boolean => {
+        for (let el = target as Element | null; el && el !== panel; el = el.parentElement) {
+          if (el.scrollTop > 0) return true;
+        }
+        return false;
+      };
+      const onTouchStart = (event: TouchEvent) => {
+        const panel = event.currentTarget as Element;
+        startY = scrolledAncestor(event.target, panel) ? null : event.touches[0].clientY;
+      };
+      const onTouchMove = (event: TouchEvent) => {
+        if (startY === null) return;
+        const dy = event.touches[0].clientY - startY;
+        offset.value = Math.max(0, dy);
+        if (dy > 0 && event.cancelable) event.preventDefault();
+      };
+      const onTouchEnd = () => {
+        if (startY === null) return;
+        startY = null;
+        if (offset.value > DRAG_CLOSE_DISTANCE) close();
+        else offset.value = 0;
+      };
+
+      // Popup hands extra attributes to its panel, but its typings do not list them.
+      const dialogAttrs = { role: 'dialog', 'aria-label': options.label, 'aria-modal': 'true' };
+      onMounted(() => {
+        show.value = true;
+      });
+      return () => (
+        <Popup
+          show={show.value}
+          position="bottom"
+          class="bottom-sheet"
+          {...dialogAttrs}
+          onUpdate:show={(value: boolean) => (show.value = value)}
+          onClosed={() => {
+            app.unmount();
+            host.remove();
+            resolveClosed();
+          }}
+        >
+          <div
+            class={['bottom-sheet__panel', offset.value === 0 && 'bottom-sheet__panel--settled']}
+            style={{ ...options.panelStyle, transform: `translateY(${offset.value}px)` }}
+            onTouchstart={onTouchStart}
+            onTouchmove={onTouchMove}
+            onTouchend={onTouchEnd}
+            onTouchcancel={onTouchEnd}
+          >
+            {content(close)}
+          </div>
+        </Popup>
+      );
+    },
+  });
+
+  const app = createApp(Sheet);
+  app.mount(host);
+  return { close, closed };
+}

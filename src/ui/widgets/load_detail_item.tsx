@@ -1,0 +1,127 @@
+import { defineComponent, type PropType } from 'vue';
+import type { LimitLoadDetailBean, ThirdNodeList } from '../../common/bean/models';
+import { dialog } from '../../platform/dialog';
+import { Registry } from '../../platform/registry';
+import { useRebuild } from '../../platform/use_rx';
+import { Colors } from '../../res/colors';
+import { Gaps } from '../../res/styles';
+import { DataUtil } from '../../utils/data_util';
+import { LogUtil } from '../../utils/log_util';
+import { Util } from '../../utils/util';
+import { PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit_monitor_logic';
+import { LoadDetailItemContent } from './load_detail_item_content';
+import { optionalRealText } from './number_format';
+import { ShadowContainer, SimpleCell, SimpleColumnCell } from './widgets';
+
+// One card of the monitor list for one load group. Its view state (expanded, sort key) lives
+// in the group record, so the card re-renders itself after changing it, and a reload of the
+// groups starts every card afresh.
+
+/** The regulation under which a group's summary is not shown. */
+const REGULATION_WITHOUT_SUMMARY = 2;
+
+export const LoadDetailItem = defineComponent({
+  name: 'LoadDetailItem',
+  props: {
+    bean: { type: Object as PropType<LimitLoadDetailBean>, required: true },
+    regulationId: { type: Number, required: true },
+  },
+  setup(props) {
+    const { version, rebuild } = useRebuild();
+
+    const toggle = () => {
+      props.bean.expand = !props.bean.expand;
+      rebuild();
+    };
+
+    const buildLoadSummary = () => {
+      if (props.regulationId === REGULATION_WITHOUT_SUMMARY) return null;
+      const { currentValue, limitLoad, overLoad } = props.bean;
+      const cells = [
+        { title: '当前负荷', value: currentValue, background: Colors.currentCellBackground, color: Colors.valueCyan },
+        { title: '限值', value: limitLoad, background: Colors.limitCellBackground, color: Colors.limitYellow },
+        { title: '越限负荷', value: overLoad, background: Colors.overLimitCellBackground, color: Colors.overLimitRed },
+      ];
+      return (
+        <div class="load-summary" style={{ display: 'flex' }}>
+          {cells.flatMap((cell, index) => [
+            Gaps.getGaps({ width: index === 0 ? 8 : 12 }),
+            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+              <SimpleColumnCell
+                height={48}
+                title={cell.title}
+                value={`${optionalRealText(cell.value, '-')}kW`}
+                backgroundColor={cell.background}
+                valueColor={cell.color}
+              />
+            </div>,
+          ])}
+          {Gaps.getGaps({ width: 8 })}
+        </div>
+      );
+    };
+
+    const showOneKeySendMonitorMessage = async (targets: ThirdNodeList[]) => {
+      const confirmed = await dialog().confirm({
+        title: '提示',
+        message: '是否一键发送调控短信',
+        cancelText: '取消',
+        confirmText: '确定',
+      });
+      if (!confirmed) return;
+      Registry.find(PowerLimitMonitorLogic)
+        .doSendElectricityLimitMessageRequest(targets)
+        .catch((error: unknown) => LogUtil.v(`regulation messages not sent: ${String(error)}`));
+    };
+
+    const onSend = () => {
+      const targets = DataUtil.computeTargetThirdNodeList(props.bean, props.bean.sortType);
+      if (targets.length === 0) {
+        Util.showToast('请选择至少一个节点');
+        return;
+      }
+      void showOneKeySendMonitorMessage(targets);
+    };
+
+    // The contact sheet is not on the first screen, so it is fetched when first asked for.
+    const onPhone = async () => {
+      const { DialogHomeState } = await import('./dialog/tel_home_page');
+      await DialogHomeState.showParentTelModelView(null, props.bean, props.regulationId, props.bean.sortType);
+    };
+
+    const onSortChanged = (value: string) => {
+      props.bean.sortType = value;
+      rebuild();
+    };
+
+    return () => {
+      void version.value;
+      const bean = props.bean;
+      return (
+        <ShadowContainer width={Infinity} color={Colors.cardBackground} shadow>
+          <div class="load-item" data-piece={bean.pieceName ?? ''}>
+            <SimpleCell
+              title={bean.pieceName}
+              value=""
+              backgroundColor={Colors.transparent}
+              valueColor={Colors.valueCyan}
+              iconPath={Util.getImgPath(bean.expand ? 'ic_indicate_up' : 'ic_indicate_down')}
+              onTap={toggle}
+              aria-expanded={bean.expand}
+            />
+            {buildLoadSummary()}
+            <div v-show={bean.expand}>
+              <LoadDetailItemContent
+                nodes={bean.thirdNodeList ?? []}
+                sortType={bean.sortType}
+                onSend={onSend}
+                onPhone={() => void onPhone()}
+                onSortChanged={onSortChanged}
+              />
+            </div>
+          </div>
+        </ShadowContainer>
+      );
+    };
+  },
+});

@@ -1,0 +1,187 @@
+import { defineComponent, type PropType } from 'vue';
+import Checkbox from 'vant/es/checkbox';
+import 'vant/es/checkbox/index.css';
+import { SORT_BY_OVERLOAD, SORT_BY_PRIORITY, type ThirdNodeList } from '../../common/bean/models';
+import { argb, Colors } from '../../res/colors';
+import { Gaps, TextStyles } from '../../res/styles';
+import { Registry } from '../../platform/registry';
+import { useRebuild } from '../../platform/use_rx';
+import { DataUtil } from '../../utils/data_util';
+import { PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit_monitor_logic';
+import { realText } from './number_format';
+import { ProgressBar } from './progress_bar';
+import { RadioButton } from './widgets';
+import './load_detail_item_content.css';
+
+// The expanded part of a load group card: the sort choice, the group's selected load, the
+// node table and the two actions. Node checks are written into the node records, so this
+// view re-renders itself after a change and asks the controller for the page's new sum.
+
+/** The six columns of the node table; the two flexible ones share what is left. */
+const COLUMNS = [
+  { title: '选择', width: 30 },
+  { title: '重要\n等级', width: 30 },
+  { title: '名称', width: 68 },
+  { title: '负荷占比', width: null },
+  { title: '实际负荷/\n限制负荷', width: null },
+  { title: '越限', width: 60 },
+] as const;
+
+function columnStyle(index: number) {
+  const width = COLUMNS[index].width;
+  return width === null ? { flex: '1 1 0', minWidth: 0 } : { flex: 'none', width: `${width}px` };
+}
+
+/** The cells of one table line with the vertical dividers between them. */
+function tableLine(cells: unknown[]) {
+  return cells.flatMap((cell, index) => [
+    index > 0 && <div class="node-table__vdivider" />,
+    <div class="node-table__cell" style={columnStyle(index)}>
+      {cell}
+    </div>,
+  ]);
+}
+
+const CheckMark = (props: { checked: boolean }) => (
+  <span
+    class="node-check"
+    style={{
+      borderColor: argb(props.checked ? Colors.accentBlue : Colors.white),
+      background: props.checked ? argb(Colors.accentBlue) : undefined,
+    }}
+  >
+    {props.checked && (
+      <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true">
+        <path d="M2.5 7.2l3 3 6-6.4" fill="none" stroke="white" stroke-width="2" />
+      </svg>
+    )}
+  </span>
+);
+
+export const LimitNodeItem = defineComponent({
+  name: 'LimitNodeItem',
+  props: {
+    node: { type: Object as PropType<ThirdNodeList>, required: true },
+    onChanged: { type: Function as PropType<() => void>, required: true },
+  },
+  setup(props) {
+    const { version, rebuild } = useRebuild();
+    const toggle = (checked: boolean) => {
+      props.node.check = checked;
+      rebuild();
+      props.onChanged();
+    };
+    return () => {
+      void version.value;
+      const node = props.node;
+      const checked = node.check === true;
+      const over = node.overLoad !== null && node.overLoad > 0;
+      return (
+        <div class="node-table__line node-row" style={{ background: argb(Colors.nodeRowBackground) }}>
+          {tableLine([
+            <Checkbox
+              modelValue={checked}
+              onUpdate:modelValue={toggle}
+              aria-label={`选择${node.nodeName ?? ''}`}
+              class="node-row__check"
+            >
+              {{ icon: () => <CheckMark checked={checked} /> }}
+            </Checkbox>,
+            node.priority ? String(node.priority) : '',
+            node.nodeName ?? '',
+            <div class="node-row__bar">
+              <ProgressBar value={node.percentage ?? 0} />
+            </div>,
+            <span class="node-row__loads">
+              <span style={{ color: argb(Colors.valueCyan) }}>
+                {node.currentValue === null ? '' : realText(node.currentValue)}/
+              </span>
+              <span style={{ color: argb(Colors.limitYellow) }}>
+                {node.limitLoad === null ? '' : realText(node.limitLoad)}
+              </span>
+            </span>,
+            <span style={{ color: argb(over ? Colors.overLimitRed : Colors.white) }}>
+              {over ? realText(node.overLoad as number) : '-'}
+            </span>,
+          ])}
+        </div>
+      );
+    };
+  },
+});
+
+export const LoadDetailItemContent = defineComponent({
+  name: 'LoadDetailItemContent',
+  props: {
+    nodes: { type: Array as PropType<ThirdNodeList[]>, required: true },
+    sortType: { type: String, required: true },
+    onSend: { type: Function as PropType<() => void>, required: true },
+    onPhone: { type: Function as PropType<() => void>, required: true },
+    onSortChanged: { type: Function as PropType<(value: string) => void>, required: true },
+  },
+  setup(props) {
+    const { version, rebuild } = useRebuild();
+
+    const onNodeChanged = () => {
+      rebuild();
+      Registry.find(PowerLimitMonitorLogic).reCalculateLoad();
+    };
+    const onSort = (value: string) => {
+      rebuild();
+      props.onSortChanged(value);
+    };
+
+    // Sorted anew on every build, from a copy: the group's own list keeps the order it came in.
+    const buildLimitNodeItemList = () => {
+      const rows = [...props.nodes];
+      DataUtil.sortByType(rows, props.sortType);
+      return rows.flatMap((node, index) => [
+        index > 0 && <div class="node-table__hdivider" />,
+        <LimitNodeItem node={node} onChanged={onNodeChanged} />,
+      ]);
+    };
+
+    return () => {
+      void version.value;
+      return (
+        <div
+          class="load-content"
+          style={{
+            '--table-divider': argb(Colors.tableDivider),
+            '--action-background': argb(Colors.accentBlue),
+          }}
+        >
+          <div class="load-content__sort">
+            {[SORT_BY_PRIORITY, SORT_BY_OVERLOAD].map((key) => (
+              <RadioButton
+                value={key}
+                groupValue={props.sortType}
+                onChanged={onSort}
+                textStyle={TextStyles.whiteText}
+                fillColor={Colors.white}
+              />
+            ))}
+            <span class="load-content__selected" style={{ color: argb(Colors.valueCyan) }}>
+              选中负荷{DataUtil.calculateLoad(props.nodes)}kW
+            </span>
+          </div>
+          {Gaps.getGaps({ height: 4 })}
+          <div class="node-table__line node-table__header" style={{ background: argb(Colors.titleCellBackground) }}>
+            {tableLine(COLUMNS.map((column) => column.title))}
+          </div>
+          {buildLimitNodeItemList()}
+          <div class="load-content__divider" />
+          <div class="load-content__actions">
+            <button type="button" class="load-content__action" onClick={() => props.onSend()}>
+              发送调控信息
+            </button>
+            <button type="button" class="load-content__action" onClick={() => props.onPhone()}>
+              电话通知
+            </button>
+          </div>
+          {Gaps.getGaps({ height: 8 })}
+        </div>
+      );
+    };
+  },
+});

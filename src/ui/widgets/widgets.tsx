@@ -1,0 +1,228 @@
+import { defineComponent, type CSSProperties, type PropType } from 'vue';
+import Radio from 'vant/es/radio';
+import 'vant/es/style/base.css';
+import 'vant/es/radio/index.css';
+import { argb, Colors } from '../../res/colors';
+import { textCss, TextStyles, type TextStyle } from '../../res/styles';
+import type { BottomSheetHandle } from './bottom_sheet';
+import './widgets.css';
+
+// The small stateless views the monitor screen is built from, and the two sheets opened
+// from its bars. Vant's radio is used without its icon font: the font is a large data URL,
+// so the marks on the first screen are drawn here and only the popup (loaded on demand)
+// brings the font along.
+
+/** Outer or inner spacing: one number for all four sides, or each side on its own. */
+export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
+
+function insetsCss(insets: Insets | undefined): string | undefined {
+  if (insets === undefined) return undefined;
+  if (typeof insets === 'number') return `${insets}px`;
+  const { top = 0, right = 0, bottom = 0, left = 0 } = insets;
+  return `${top}px ${right}px ${bottom}px ${left}px`;
+}
+
+function lengthCss(length: number | undefined): string | undefined {
+  if (length === undefined) return undefined;
+  return length === Infinity ? '100%' : `${length}px`;
+}
+
+export const ShadowContainer = defineComponent({
+  name: 'ShadowContainer',
+  props: {
+    height: Number,
+    /** Infinity fills the parent's width. */
+    width: Number,
+    radius: { type: Number, default: 0 },
+    color: Number,
+    borderColor: Number,
+    margin: [Number, Object] as PropType<Insets>,
+    padding: [Number, Object] as PropType<Insets>,
+    shadow: Boolean,
+  },
+  setup(props, { slots }) {
+    return () => {
+      const style: CSSProperties = {
+        boxSizing: 'border-box',
+        height: lengthCss(props.height),
+        width: lengthCss(props.width),
+        margin: insetsCss(props.margin),
+        padding: insetsCss(props.padding),
+        borderRadius: props.radius ? `${props.radius}px` : undefined,
+        background: props.color === undefined ? undefined : argb(props.color),
+        border: props.borderColor === undefined ? undefined : `0.5px solid ${argb(props.borderColor)}`,
+        boxShadow: props.shadow ? `0 0 3px 1px ${argb(Colors.shadow)}` : undefined,
+      };
+      return <div style={style}>{slots.default?.()}</div>;
+    };
+  },
+});
+
+export const SimpleCell = defineComponent({
+  name: 'SimpleCell',
+  // Extra attributes (aria-*, data-*) describe the tappable row, not the box around it.
+  inheritAttrs: false,
+  props: {
+    title: { type: String as PropType<string | null>, default: null },
+    value: { type: String, required: true },
+    iconPath: { type: String as PropType<string | null>, default: null },
+    backgroundColor: { type: Number, required: true },
+    valueColor: { type: Number, required: true },
+    onTap: Function as PropType<() => void>,
+  },
+  setup(props, { attrs }) {
+    return () => (
+      <ShadowContainer color={props.backgroundColor} margin={{ bottom: 8 }}>
+        <div
+          {...attrs}
+          class="simple-cell"
+          role={props.onTap ? 'button' : undefined}
+          tabindex={props.onTap ? 0 : undefined}
+          onClick={() => props.onTap?.()}
+        >
+          <span class="simple-cell__title" style={textCss(TextStyles.whiteText)}>
+            {props.title ?? ''}
+          </span>
+          <span class="simple-cell__value" style={{ color: argb(props.valueColor) }}>
+            {props.value}
+          </span>
+          {props.iconPath && <img class="simple-cell__icon" src={props.iconPath} alt="" />}
+        </div>
+      </ShadowContainer>
+    );
+  },
+});
+
+export const SimpleColumnCell = defineComponent({
+  name: 'SimpleColumnCell',
+  props: {
+    height: { type: Number, required: true },
+    title: { type: String, required: true },
+    value: { type: String, required: true },
+    backgroundColor: { type: Number, required: true },
+    valueColor: { type: Number, required: true },
+  },
+  setup(props) {
+    return () => (
+      <ShadowContainer
+        height={props.height}
+        color={props.backgroundColor}
+        borderColor={props.valueColor}
+        margin={{ bottom: 8 }}
+        padding={{ left: 6, right: 6 }}
+      >
+        <div class="simple-column-cell">
+          <span style={textCss(TextStyles.whiteText)}>{props.title}</span>
+          <span class="simple-column-cell__value" style={{ color: argb(props.valueColor) }}>
+            {props.value}
+          </span>
+        </div>
+      </ShadowContainer>
+    );
+  },
+});
+
+export const SimpleCheckText = defineComponent({
+  name: 'SimpleCheckText',
+  props: {
+    checked: { type: Boolean, required: true },
+    text: { type: String, required: true },
+    onTap: { type: Function as PropType<() => void>, required: true },
+    backgroundColor: { type: Number, required: true },
+    checkedColor: { type: Number, required: true },
+    uncheckedColor: { type: Number, required: true },
+  },
+  setup(props) {
+    return () => (
+      <div
+        class="simple-check-text"
+        role="option"
+        aria-selected={props.checked}
+        style={{
+          background: argb(props.backgroundColor),
+          color: argb(props.checked ? props.checkedColor : props.uncheckedColor),
+        }}
+        onClick={() => props.onTap()}
+      >
+        {props.text}
+      </div>
+    );
+  },
+});
+
+export const RadioButton = defineComponent({
+  name: 'RadioButton',
+  props: {
+    value: { type: String, required: true },
+    groupValue: { type: String as PropType<string | null>, default: null },
+    onChanged: { type: Function as PropType<(value: string) => void>, required: true },
+    textStyle: { type: Object as PropType<TextStyle>, default: () => TextStyles.whiteText },
+    fillColor: { type: Number, default: Colors.white },
+  },
+  setup(props) {
+    return () => {
+      const fill = argb(props.fillColor);
+      return (
+        <Radio
+          class="radio-button"
+          name={props.value}
+          modelValue={props.groupValue}
+          onUpdate:modelValue={() => props.onChanged(props.value)}
+          style={{ '--radio-active': argb(Colors.radioActive) }}
+        >
+          {{
+            icon: ({ checked }: { checked: boolean }) => (
+              <span class="radio-button__mark" style={{ borderColor: fill }}>
+                {checked && <span class="radio-button__dot" style={{ background: fill }} />}
+              </span>
+            ),
+            default: () => <span style={textCss(props.textStyle)}>{props.value}</span>,
+          }}
+        </Radio>
+      );
+    };
+  },
+});
+
+const SHEET_ROW_HEIGHT = 40;
+const SHEET_VISIBLE_ROWS = 5;
+
+/**
+ * Opens the choice sheet: one row per entry, the entry that is `current` (the same object)
+ * in the accent colour. Choosing runs `onSelect` and leaves the sheet open; `onSelect` gets
+ * the sheet's `close` and decides when it goes.
+ */
+export async function showCommonBottomSheet<T>(
+  entries: readonly T[],
+  current: T | null,
+  onSelect: (entry: T, close: () => void) => void,
+): Promise<BottomSheetHandle> {
+  const { openBottomSheet } = await import('./bottom_sheet');
+  return openBottomSheet(
+    (close) => (
+      <div
+        class="choice-sheet"
+        role="listbox"
+        style={{ height: `${SHEET_ROW_HEIGHT * Math.min(entries.length, SHEET_VISIBLE_ROWS)}px` }}
+      >
+        {entries.map((entry) => (
+          <SimpleCheckText
+            checked={entry === current}
+            text={String(entry)}
+            onTap={() => onSelect(entry, close)}
+            backgroundColor={Colors.panelBlue}
+            checkedColor={Colors.accentBlue}
+            uncheckedColor={Colors.sheetText}
+          />
+        ))}
+      </div>
+    ),
+    { label: '选择', panelStyle: { background: argb(Colors.panelBlue) } },
+  );
+}
+
+/** Opens the project chooser, which is loaded only when first asked for. */
+export async function showProjectChoose(anchor?: Element | null): Promise<void> {
+  const chooser = await import('./project_choose');
+  chooser.showProjectChoose(anchor);
+}
