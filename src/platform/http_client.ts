@@ -159,9 +159,12 @@ export class HttpClient {
     try {
       raw = await this._transport(request);
     } catch (error) {
-      const failure = new HttpTransportError(`${request.method} ${request.url.href} failed: ${describeFailure(error)}`, {
-        cause: error,
-      });
+      const failure = new HttpTransportError(
+        `${request.method} ${request.url.href} failed: ${describeFailure(error)}`,
+        {
+          cause: error,
+        },
+      );
       if (this.raiseErrors) throw failure;
       return new HttpReply<T>(null, {}, null);
     }

@@ -1,4 +1,10 @@
-import { HttpClient, type BodyReader, type HttpReply, type HttpRequest, type RawReply } from '../../platform/http_client';
+import {
+  HttpClient,
+  type BodyReader,
+  type HttpReply,
+  type HttpRequest,
+  type RawReply,
+} from '../../platform/http_client';
 import { jsonEncode } from '../../platform/json';
 import { defaultBaseUrl } from '../../platform/settings';
 import { LogUtil } from '../../utils/log_util';
