@@ -17,7 +17,9 @@ import {
   monitorClock,
   PowerLimitMonitorLogic,
 } from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_logic';
-import { LogUtil } from '../../src/utils/log_util';
+import { LogUtil, type LogSink } from '../../src/utils/log_util';
+import { DEFAULT_PROJECT_ID } from '../../server/sample_data';
+import { startServer } from '../../server/start';
 import { MonitorBackend, ok, recordOverlay, resetModuleState, type Answer } from './support/monitor_backend';
 
 const REGULATION = 'LoadElectricityLimitRegulation';
@@ -94,8 +96,15 @@ function countUpdates(logic: PowerLimitMonitorLogic): { count: number } {
 /** Lets every continuation of settled promises run. */
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+let logSink: LogSink;
+beforeAll(async () => {
+  logSink = LogUtil.setSink(() => {});
+  await backend.start();
+});
+afterAll(async () => {
+  LogUtil.setSink(logSink);
+  await backend.stop();
+});
 
 beforeEach(() => {
   backend.reset();
@@ -469,5 +478,40 @@ describe('selectedLoadSum', () => {
     logic.state.selectedLoadSum.value = '9.9';
     logic.reCalculateLoad();
     expect(logic.state.selectedLoadSum.value).toBe('0.0');
+  });
+});
+
+describe('against the development backend', () => {
+  it('runs the sequence for the sample project and passes over its unreadable plan window', async () => {
+    const now = '2026-12-20T10:32:00+08:00';
+    const server = await startServer({ now, seed: 7 });
+    try {
+      resetModuleState(server.url);
+      Constant.factoryList = [new UserProjectResponse({ subPartnerId: 1 })];
+      Constant.currentFactory.value = project(DEFAULT_PROJECT_ID);
+      monitorClock.now = () => new Date(now);
+      const { state } = await startMonitor();
+
+      const recorded = (await (await fetch(`${server.url}/dev/requests`)).json()) as {
+        endpoint: string;
+        body: string;
+      }[];
+      const planId = state.currentPlan.value?.id;
+      expect(recorded.map((request) => [request.endpoint, request.body])).toEqual([
+        [REGULATION, ''],
+        [PLAN, `{"factoryId":${DEFAULT_PROJECT_ID},"planId":null,"regulationId":null}`],
+        [CURVE, `{"factoryId":${DEFAULT_PROJECT_ID},"planId":${planId},"regulationId":null}`],
+        [DETAIL, `{"factoryId":${DEFAULT_PROJECT_ID},"planId":${planId},"regulationId":1}`],
+      ]);
+      // The sample plans: one that has ended, one whose window does not read, the one in force.
+      expect(state.planList).toHaveLength(3);
+      expect(state.currentPlan.value).toBe(state.planList![2]);
+      expect(state.currentRegulation.value).toBe(state.regulationList![0]);
+      expect(state.curveList!.length).toBeGreaterThan(0);
+      expect(state.loadDetailList!.length).toBeGreaterThan(0);
+      expect(overlayEvents).toEqual(['loading', 'dismiss']);
+    } finally {
+      await server.close();
+    }
   });
 });
