@@ -426,16 +426,19 @@ describe('choices and reloads', () => {
     ]);
   });
 
-  it('offers the loaded choices without asking again, and asks again after a failed load', async () => {
+  it('reuses a loaded choice list and asks again for one whose load failed', async () => {
     backend.on(PLAN, { status: 502 });
     const logic = await startMonitor();
-    expect(logic.state.planList).toBeNull();
-    expect(await logic.loadRegulationChoices()).toBe(logic.state.regulationList);
+    const { state } = logic;
+    expect(state.planList).toBeNull();
+    const regulations = state.regulationList;
+    await logic.doLimitRegulationRequest();
+    expect(state.regulationList).toBe(regulations);
     expect(backend.endpoints()).toEqual([REGULATION, PLAN]);
 
     backend.on(PLAN, ok([MORNING.toJson()]));
-    const plans = await logic.loadPlanChoices();
-    expect(plans.map((entry) => entry.id)).toEqual([11]);
+    await logic.doLimitAvailablePlanRequest();
+    expect(state.planList?.map((entry) => entry.id)).toEqual([11]);
     expect(backend.endpoints()).toEqual([REGULATION, PLAN, PLAN]);
   });
 });

@@ -234,18 +234,6 @@ export class PowerLimitMonitorLogic extends BaseController {
     this.state.selectedLoadSum.value = DataUtil.fixedOne(total);
   }
 
-  /** The plan choices for the choice sheet, fetched again when the last load failed. */
-  async loadPlanChoices(): Promise<StaticInfoModel[]> {
-    await this.doLimitAvailablePlanRequest();
-    return this.state.planList ?? [];
-  }
-
-  /** The regulation choices for the choice sheet, fetched again when the last load failed. */
-  async loadRegulationChoices(): Promise<StaticInfoModel[]> {
-    await this.doLimitRegulationRequest();
-    return this.state.regulationList ?? [];
-  }
-
   /** The user picked a plan (the chosen one again reloads as well). */
   choosePlan(entry: StaticInfoModel): void {
     this.state.currentPlan.value = entry;
