@@ -1,15 +1,49 @@
-import { defineComponent, type PropType } from 'vue';
+import { defineComponent, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
 import type { LimitCurveBean } from '../../../common/bean/models';
+import type { LineChartController } from './line_chart_builder';
+import { LineChartBasicState } from './line_chart_state';
+import { LineChartView } from './line_chart_view';
 
-// The load curve chart of the monitor page. The drawing lands shortly; until then the
-// component keeps its place in the page's chart box.
+/** Mounts a chart view on a controller, and a new one whenever the controller is replaced. */
+const LineChart = defineComponent({
+  name: 'LineChart',
+  props: {
+    controller: { type: Object as PropType<LineChartController>, required: true },
+  },
+  setup(props) {
+    const root = ref<HTMLElement | null>(null);
+    let view: LineChartView | null = null;
+    const mount = (): void => {
+      view?.destroy();
+      view = root.value ? new LineChartView(root.value, props.controller) : null;
+    };
+    onMounted(mount);
+    watch(() => props.controller, mount);
+    onBeforeUnmount(() => view?.destroy());
+    return () => <div ref={root} class="line-chart__view" style={{ position: 'absolute', inset: '0' }} />;
+  },
+});
+
+/**
+ * The day's load curves against the dashed limit line. Every render prepares the chart
+ * anew (a new controller, new entries, a new reveal); the page re-renders it when it is
+ * given a new curve list or limit.
+ */
 export const LineChartBasic = defineComponent({
   name: 'LineChartBasic',
   props: {
     curveList: { type: Array as PropType<LimitCurveBean[] | null>, default: null },
     limitValue: { type: Number, required: true },
   },
-  setup() {
-    return () => <div class="line-chart" style={{ width: '100%', height: '100%' }} />;
+  setup(props) {
+    const state = new LineChartBasicState(props);
+    return () => {
+      const controller = state.build();
+      return (
+        <div class="line-chart" style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <LineChart controller={controller} />
+        </div>
+      );
+    };
   },
 });

@@ -1,0 +1,464 @@
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { argb } from '../../../res/colors';
+import type { Entry } from './chart_model';
+import { ChartGestures, type ScaleAxis } from './gestures';
+import type { LineChartController } from './line_chart_builder';
+import { MyLineChartMarker } from './line_marker';
+import { SeriesTable } from './series_table';
+import { panAxis, windowOf, zoomAxis, type AxisView } from './viewport';
+
+// Draws a chart controller with uPlot and adds what uPlot leaves to us: the value axis
+// range of the visible data, our own zoom and pan, the highlight with its cross lines and
+// marker, and the left-to-right reveal. The chart's state is mirrored in data-* attributes
+// of the root for tests; they are written only when it changes.
+
+const AXIS_FONT_SIZE = 10;
+const AXIS_FONT = `${AXIS_FONT_SIZE}px sans-serif`;
+const AXIS_LINE_COLOR = 'rgb(136, 136, 136)';
+const GRID_COLOR = 'rgb(136, 136, 136)';
+const HIGHLIGHT_LINE_WIDTH = 1;
+/** Steps of the time labels, in minutes; the smallest one whose labels fit is used. */
+const TIME_STEPS = [1, 2, 5, 10, 15, 30, 60, 120, 180, 240, 360, 720];
+const TIME_LABEL_ROOM = 60;
+/** Share of the fling speed kept per frame of 16.7 ms. */
+const FLING_FRICTION = 0.9;
+const FLING_STOP_SPEED = 0.01;
+
+interface Highlight {
+  series: number;
+  column: number;
+}
+
+interface PlotRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+type SeriesWithPaths = uPlot.Series & { _paths?: uPlot.Series.Paths | null };
+
+function valueDecimals(interval: number): number {
+  if (!(interval > 0) || interval >= 1) return 0;
+  return Math.min(3, Math.ceil(-Math.log10(interval)));
+}
+
+export class LineChartView {
+  private plot: uPlot | null = null;
+  private table: SeriesTable | null = null;
+  private gestures: ChartGestures | null = null;
+  private resize: ResizeObserver | null = null;
+  private readonly xView: AxisView = { scale: 1, start: 0 };
+  private readonly yView: AxisView = { scale: 1, start: 0 };
+  private xFull: [number, number] = [0, 1];
+  private highlight: Highlight | null = null;
+  private rect: PlotRect = { left: 0, top: 0, width: 1, height: 1 };
+  private revealClip: Path2D | null = null;
+  private frame = 0;
+  private fling = 0;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly controller: LineChartController,
+  ) {
+    if (controller.hasData()) this.mountChart();
+    else this.mountNoData();
+  }
+
+  destroy(): void {
+    cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.fling);
+    this.gestures?.dispose();
+    this.resize?.disconnect();
+    this.plot?.destroy();
+    this.root.replaceChildren();
+  }
+
+  private mountNoData(): void {
+    const { noData } = this.controller;
+    const view = document.createElement('div');
+    view.className = 'line-chart-no-data';
+    Object.assign(view.style, {
+      position: 'absolute',
+      inset: '0',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      background: argb(noData.backgroundColor),
+      color: argb(noData.textColor),
+      fontSize: `${noData.textSize}px`,
+    });
+    view.textContent = noData.text;
+    this.root.replaceChildren(view);
+    this.root.dataset.state = 'empty';
+  }
+
+  private mountChart(): void {
+    const controller = this.controller;
+    const table = new SeriesTable(controller.data!);
+    this.table = table;
+    const xMin = controller.xAxis.axisMinimum ?? table.xMin;
+    const xMax = Math.max(table.xMax, xMin + 1);
+    this.xFull = [xMin, xMax];
+
+    const root = this.root;
+    const width = Math.max(1, root.clientWidth);
+    const height = Math.max(1, root.clientHeight);
+    const linear = uPlot.paths.linear!();
+    const reveal: uPlot.Series.PathBuilder = (u, si, i0, i1) => {
+      const paths = linear(u, si, i0, i1);
+      if (paths) paths.clip = this.revealClip;
+      return paths;
+    };
+    const sets = controller.data!.dataSets;
+    const [x0, x1, y0, y1] = this.windows();
+
+    this.plot = new uPlot(
+      {
+        width,
+        height,
+        padding: [controller.minOffset, controller.minOffset, 0, 0],
+        legend: { show: false },
+        cursor: { show: false },
+        select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+        scales: {
+          x: { time: false, auto: false, min: x0, max: x1, range: (_u, min, max) => [min, max] },
+          y: { auto: false, min: y0, max: y1, range: (_u, min, max) => [min, max] },
+        },
+        series: [
+          {},
+          ...sets.map((set) => ({
+            stroke: argb(set.lineColor),
+            width: set.lineWidth,
+            dash: set.dash ?? undefined,
+            show: set.visible,
+            spanGaps: true,
+            points: { show: false },
+            paths: reveal,
+          })),
+        ],
+        axes: [this.timeAxis(), this.valueAxis()],
+        hooks: {
+          setSize: [(u) => this.measure(u)],
+          drawAxes: [(u) => this.applyReveal(u)],
+          draw: [(u) => this.drawHighlight(u)],
+        },
+      },
+      [table.xs, ...table.ys],
+      root,
+    );
+
+    this.gestures = new ChartGestures(root, {
+      onDown: () => cancelAnimationFrame(this.fling),
+      onTap: (x, y) => this.tap(x, y),
+      onDoubleTap: (x, y) => this.doubleTap(x, y),
+      onDrag: (x, y, dx, dy) => this.drag(x, y, dx, dy),
+      onDragEnd: (vx, vy) => this.startFling(vx, vy),
+      onScale: (axis, factor, cx, cy) => this.scale(axis, factor, cx, cy),
+    });
+    this.resize = new ResizeObserver(() => {
+      const w = root.clientWidth;
+      const h = root.clientHeight;
+      const plot = this.plot;
+      if (plot && w > 0 && h > 0 && (w !== plot.width || h !== plot.height)) plot.setSize({ width: w, height: h });
+    });
+    this.resize.observe(root);
+
+    root.dataset.state = 'chart';
+    root.dataset.sets = String(sets.length);
+    root.dataset.series = String(sets.filter((s) => s.visible).length);
+    this.writeView();
+    this.startReveal();
+  }
+
+  private timeAxis(): uPlot.Axis {
+    const settings = this.controller.xAxis;
+    const formatter = settings.formatter;
+    return {
+      scale: 'x',
+      side: 2,
+      show: settings.enabled,
+      stroke: argb(settings.textColor),
+      font: AXIS_FONT,
+      size: this.controller.minOffset,
+      gap: 5,
+      grid: { show: settings.drawGridLines },
+      ticks: { show: false },
+      border: { show: settings.drawAxisLine, stroke: AXIS_LINE_COLOR, width: 1 },
+      splits: (u, _i, min, max) => {
+        const room = Math.max(1, Math.floor(u.bbox.width / uPlot.pxRatio / TIME_LABEL_ROOM));
+        const step = TIME_STEPS.find((s) => (max - min) / s <= room) ?? TIME_STEPS[TIME_STEPS.length - 1];
+        const splits: number[] = [];
+        for (let v = Math.ceil(min / step) * step; v <= max; v += step) splits.push(v);
+        return splits;
+      },
+      values: (_u, splits) => splits.map((v) => (formatter ? formatter.getFormattedValue(v) : String(v))),
+    };
+  }
+
+  private valueAxis(): uPlot.Axis {
+    const settings = this.controller.leftAxis;
+    const count = settings.labelCount ?? 4;
+    const minOffset = this.controller.minOffset;
+    return {
+      scale: 'y',
+      side: 3,
+      show: settings.enabled,
+      stroke: argb(settings.textColor),
+      font: AXIS_FONT,
+      gap: 5,
+      size: (u, values) => {
+        if (!values) return minOffset;
+        u.ctx.font = AXIS_FONT;
+        const widest = Math.max(...values.map((v) => u.ctx.measureText(v).width)) / uPlot.pxRatio;
+        return Math.max(minOffset, Math.ceil(widest) + 10);
+      },
+      grid: {
+        show: settings.drawGridLines,
+        stroke: GRID_COLOR,
+        width: 1,
+        dash: settings.gridDash ?? undefined,
+      },
+      ticks: { show: false },
+      border: { show: settings.drawAxisLine, stroke: AXIS_LINE_COLOR, width: 1 },
+      splits: (_u, _i, min, max) => Array.from({ length: count }, (_, k) => min + ((max - min) * k) / (count - 1)),
+      values: (_u, splits) => {
+        const decimals = valueDecimals(splits.length > 1 ? splits[1] - splits[0] : 0);
+        return splits.map((v) => v.toFixed(decimals));
+      },
+    };
+  }
+
+  /** The visible windows: the time window, then the value window over the data inside it. */
+  private windows(): [number, number, number, number] {
+    const [x0, x1] = windowOf(this.xView, this.xFull[0], this.xFull[1]);
+    const max = this.table!.maxIn(x0, x1);
+    const low = this.controller.leftAxis.axisMinimum ?? 0;
+    const top = max > low ? max + (max - low) * this.controller.spaceTop : low + 1;
+    const [y0, y1] = windowOf(this.yView, low, top);
+    return [x0, x1, y0, y1];
+  }
+
+  private measure(u: uPlot): void {
+    const r = uPlot.pxRatio;
+    this.rect = { left: u.bbox.left / r, top: u.bbox.top / r, width: u.bbox.width / r, height: u.bbox.height / r };
+    this.root.dataset.plot = [this.rect.left, this.rect.top, this.rect.width, this.rect.height].map((v) => v.toFixed(1)).join(',');
+  }
+
+  private applyView(): void {
+    const plot = this.plot!;
+    const [x0, x1, y0, y1] = this.windows();
+    plot.batch(() => {
+      plot.setScale('x', { min: x0, max: x1 });
+      plot.setScale('y', { min: y0, max: y1 });
+    });
+    this.writeView();
+  }
+
+  private redraw(): void {
+    const plot = this.plot!;
+    plot.batch(() => plot.redraw(false));
+  }
+
+  private writeView(): void {
+    const [x0, x1, y0, y1] = this.windows();
+    const data = this.root.dataset;
+    data.zoomX = String(this.xView.scale);
+    data.zoomY = String(this.yView.scale);
+    data.view = [x0, x1, y0, y1].join(',');
+  }
+
+  // The reveal ------------------------------------------------------------------------
+
+  private startReveal(): void {
+    const animator = this.controller.animator;
+    const step = (now: number): void => {
+      animator.tick(now);
+      this.root.dataset.reveal = animator.phaseX.toFixed(3);
+      this.redraw();
+      if (animator.running) this.frame = requestAnimationFrame(step);
+    };
+    this.root.dataset.reveal = animator.phaseX.toFixed(3);
+    if (animator.running) this.frame = requestAnimationFrame(step);
+  }
+
+  /** The x up to which the lines are revealed. */
+  private revealedX(): number {
+    const [min, max] = this.xFull;
+    return min + (max - min) * this.controller.animator.phaseX;
+  }
+
+  private applyReveal(u: uPlot): void {
+    if (this.controller.animator.phaseX >= 1) {
+      this.revealClip = null;
+    } else {
+      const right = u.valToPos(this.revealedX(), 'x', true);
+      const clip = new Path2D();
+      clip.rect(u.bbox.left, 0, Math.max(0, right - u.bbox.left), u.height * uPlot.pxRatio);
+      this.revealClip = clip;
+    }
+    for (const s of u.series as SeriesWithPaths[]) if (s._paths) s._paths.clip = this.revealClip;
+  }
+
+  // The highlight -----------------------------------------------------------------------
+
+  private entryOf(h: Highlight): Entry {
+    return this.table!.entries[h.series][h.column]!;
+  }
+
+  /**
+   * The value nearest a touch at (x, y) on the root: every drawn line offers its point at
+   * the x nearest the touch, and the one nearest the touch point wins if it is in reach.
+   */
+  private nearest(x: number, y: number): Highlight | null {
+    const plot = this.plot!;
+    const table = this.table!;
+    const sets = this.controller.data!.dataSets;
+    const xValue = plot.posToVal(x - this.rect.left, 'x');
+    let best: Highlight | null = null;
+    let bestDistance = this.controller.maxHighlightDistance;
+    sets.forEach((set, s) => {
+      if (!set.visible) return;
+      const column = table.nearestColumn(s, xValue);
+      if (column < 0) return;
+      const px = plot.valToPos(table.xs[column], 'x') + this.rect.left;
+      const py = plot.valToPos(table.ys[s][column]!, 'y') + this.rect.top;
+      const distance = Math.hypot(px - x, py - y);
+      if (distance <= bestDistance) {
+        bestDistance = distance;
+        best = { series: s, column };
+      }
+    });
+    return best;
+  }
+
+  private setHighlight(h: Highlight | null): void {
+    this.highlight = h;
+    const data = this.root.dataset;
+    if (h === null) {
+      delete data.highlightX;
+      delete data.highlightY;
+      delete data.highlightSeries;
+      delete data.marker;
+      return;
+    }
+    const entry = this.entryOf(h);
+    data.highlightX = String(entry.x);
+    data.highlightY = String(entry.y);
+    data.highlightSeries = String(h.series);
+    const marker = this.controller.marker;
+    if (marker instanceof MyLineChartMarker) {
+      marker.refreshContent(entry, h);
+      data.marker = marker
+        .textSpans()
+        .map((span) => span.text.replace('\n', ''))
+        .join('|');
+    }
+  }
+
+  private same(a: Highlight | null, b: Highlight | null): boolean {
+    return a !== null && b !== null && a.series === b.series && a.column === b.column;
+  }
+
+  private tap(x: number, y: number): void {
+    const h = this.nearest(x, y);
+    this.setHighlight(h === null || this.same(h, this.highlight) ? null : h);
+    this.redraw();
+  }
+
+  private drag(x: number, y: number, dx: number, dy: number): void {
+    const moved = this.pan(dx, dy);
+    const h = this.nearest(x, y);
+    const changed = h !== null && !this.same(h, this.highlight);
+    if (changed) this.setHighlight(h);
+    if (moved) this.applyView();
+    else if (changed) this.redraw();
+  }
+
+  private pan(dx: number, dy: number): boolean {
+    const movedX = panAxis(this.xView, -dx / this.rect.width);
+    const movedY = panAxis(this.yView, dy / this.rect.height);
+    return movedX || movedY;
+  }
+
+  private startFling(vx: number, vy: number): void {
+    if (Math.hypot(vx, vy) < FLING_STOP_SPEED) return;
+    let last = performance.now();
+    const step = (now: number): void => {
+      const dt = Math.min(64, now - last);
+      last = now;
+      const keep = Math.pow(FLING_FRICTION, dt / 16.7);
+      vx *= keep;
+      vy *= keep;
+      const moved = this.pan(vx * dt, vy * dt);
+      if (moved) this.applyView();
+      if (moved && Math.hypot(vx, vy) >= FLING_STOP_SPEED) this.fling = requestAnimationFrame(step);
+    };
+    this.fling = requestAnimationFrame(step);
+  }
+
+  private doubleTap(x: number, y: number): void {
+    if (this.controller.data!.entryCount() === 0) return;
+    const factor = this.controller.doubleTapZoom;
+    const limits = { maxZoom: this.controller.maxZoom };
+    const zx = zoomAxis(this.xView, factor, this.shareX(x), limits);
+    const zy = zoomAxis(this.yView, factor, this.shareY(y), limits);
+    if (zx || zy) this.applyView();
+  }
+
+  private scale(axis: ScaleAxis, factor: number, cx: number, cy: number): void {
+    const limits = { maxZoom: this.controller.maxZoom };
+    const changed =
+      axis === 'x'
+        ? zoomAxis(this.xView, factor, this.shareX(cx), limits)
+        : zoomAxis(this.yView, factor, this.shareY(cy), limits);
+    if (changed) this.applyView();
+  }
+
+  private shareX(x: number): number {
+    return Math.min(1, Math.max(0, (x - this.rect.left) / this.rect.width));
+  }
+
+  /** Share from the bottom of the plot: values grow upwards. */
+  private shareY(y: number): number {
+    return Math.min(1, Math.max(0, 1 - (y - this.rect.top) / this.rect.height));
+  }
+
+  private drawHighlight(u: uPlot): void {
+    const h = this.highlight;
+    if (h === null) return;
+    const entry = this.entryOf(h);
+    if (entry.x > this.revealedX()) return;
+    const set = this.controller.data!.dataSets[h.series];
+    const r = uPlot.pxRatio;
+    const { left, top, width, height } = u.bbox;
+    const px = u.valToPos(entry.x, 'x', true);
+    const py = u.valToPos(entry.y, 'y', true);
+    const ctx = u.ctx;
+
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(left, top, width, height);
+    ctx.clip();
+    ctx.strokeStyle = argb(set.highlightColor);
+    ctx.lineWidth = HIGHLIGHT_LINE_WIDTH * r;
+    ctx.setLineDash([]);
+    ctx.beginPath();
+    ctx.moveTo(px, top);
+    ctx.lineTo(px, top + height);
+    ctx.moveTo(left, py);
+    ctx.lineTo(left + width, py);
+    ctx.stroke();
+    ctx.restore();
+
+    const inside = px >= left && px <= left + width && py >= top && py <= top + height;
+    if (!inside) return;
+    const marker = this.controller.marker;
+    marker.refreshContent(entry, h);
+    ctx.save();
+    ctx.scale(r, r);
+    marker.draw(ctx, px / r, py / r);
+    ctx.restore();
+  }
+}

@@ -1,0 +1,87 @@
+import { argb } from '../../../res/colors';
+
+// Rich text on a canvas: runs of text with their own colour and size, broken into lines at
+// "\n", laid out left-aligned without a width limit and painted on a rounded box.
+
+export interface TextSpan {
+  text: string;
+  color: number;
+  fontSize: number;
+}
+
+interface Run extends TextSpan {
+  width: number;
+}
+
+interface Line {
+  runs: Run[];
+  width: number;
+  height: number;
+  fontSize: number;
+}
+
+export interface TextBoxStyle {
+  backColor: number;
+  padding: number;
+  radius: number;
+  /** The text's top-left corner for a text of the given size. */
+  place(width: number, height: number): { x: number; y: number };
+}
+
+const LINE_HEIGHT = 1.2;
+const FONT_FAMILY = 'sans-serif';
+
+function font(size: number): string {
+  return `${size}px ${FONT_FAMILY}`;
+}
+
+/** Splits the spans into lines; a line break starts a new line that takes the size of what follows. */
+export function layoutLines(ctx: Pick<CanvasRenderingContext2D, 'font' | 'measureText'>, spans: TextSpan[]): Line[] {
+  const lines: Line[] = [];
+  let line: Line | null = null;
+  for (const span of spans) {
+    span.text.split('\n').forEach((piece, i) => {
+      if (line === null || i > 0) {
+        line = { runs: [], width: 0, height: 0, fontSize: span.fontSize };
+        lines.push(line);
+      }
+      ctx.font = font(span.fontSize);
+      const width = piece === '' ? 0 : ctx.measureText(piece).width;
+      line.runs.push({ ...span, text: piece, width });
+      line.width += width;
+      line.fontSize = Math.max(line.fontSize, span.fontSize);
+      line.height = line.fontSize * LINE_HEIGHT;
+    });
+  }
+  return lines;
+}
+
+export function drawTextBox(ctx: CanvasRenderingContext2D, spans: TextSpan[], style: TextBoxStyle): void {
+  const lines = layoutLines(ctx, spans);
+  const width = Math.ceil(Math.max(0, ...lines.map((l) => l.width)));
+  const height = Math.ceil(lines.reduce((sum, l) => sum + l.height, 0));
+  const { x, y } = style.place(width, height);
+  const pad = style.padding;
+
+  ctx.save();
+  ctx.fillStyle = argb(style.backColor);
+  ctx.beginPath();
+  ctx.roundRect(x - pad, y - pad, width + 2 * pad, height + 2 * pad, style.radius);
+  ctx.fill();
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
+  let top = y;
+  for (const line of lines) {
+    let left = x;
+    for (const run of line.runs) {
+      if (run.text !== '') {
+        ctx.font = font(run.fontSize);
+        ctx.fillStyle = argb(run.color);
+        ctx.fillText(run.text, left, top + line.height / 2);
+      }
+      left += run.width;
+    }
+    top += line.height;
+  }
+  ctx.restore();
+}
