@@ -65,8 +65,9 @@ export class PowerLimitMonitorLogic extends BaseController {
       await this.doLimitAvailablePlanRequest();
       if (!current()) return;
       const plans = this.state.planList;
-      if (plans !== null && plans.length > 0)
+      if (plans !== null && plans.length > 0) {
         this.state.currentPlan.value = this.searchCurrentTimeRangePlan(plans);
+      }
 
       await this.doLoadCurveDataRequest();
       if (!current()) return;
