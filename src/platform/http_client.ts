@@ -96,21 +96,44 @@ function inBrowser(): boolean {
   return typeof document !== 'undefined';
 }
 
-function storeCookieInPage(cookie: string): void {
-  for (const pair of cookie.split(';')) {
-    const trimmed = pair.trim();
-    if (trimmed.includes('=')) document.cookie = `${trimmed}; path=/`;
+/** The "name=value" pairs of a Cookie header text, by name. */
+function cookiePairs(cookie: string | null): Map<string, string> {
+  const pairs = new Map<string, string>();
+  for (const piece of (cookie ?? '').split(';')) {
+    const pair = piece.trim();
+    const equals = pair.indexOf('=');
+    if (equals > 0) pairs.set(pair.slice(0, equals).trim(), pair);
   }
+  return pairs;
+}
+
+/**
+ * The Cookie header last written into the page's cookie store. It is written again only
+ * when it changes (the host sent another one), so that a cookie the backend set since then
+ * in the store is not overwritten by the older one; names it no longer holds are expired.
+ */
+let pageCookie: string | null = null;
+
+function storeCookieInPage(cookie: string | null): void {
+  if (cookie === pageCookie) return;
+  const next = cookiePairs(cookie);
+  for (const name of cookiePairs(pageCookie).keys()) {
+    if (!next.has(name)) document.cookie = `${name}=; path=/; max-age=0`;
+  }
+  for (const pair of next.values()) document.cookie = `${pair}; path=/`;
+  pageCookie = cookie;
 }
 
 function transportInit(request: HttpRequest, signal: AbortSignal): RequestInit {
   const init: RequestInit = { method: request.method, body: request.body, signal, redirect: 'manual' };
   if (!inBrowser()) return { ...init, headers: request.headers };
   const headers: Record<string, string> = {};
+  let cookie: string | null = null;
   for (const [name, value] of Object.entries(request.headers)) {
-    if (name.toLowerCase() === 'cookie') storeCookieInPage(value);
+    if (name.toLowerCase() === 'cookie') cookie = value;
     else headers[name] = value;
   }
+  storeCookieInPage(cookie);
   // A page cannot use a manual redirect (it would get an opaque reply), so it follows them.
   return { ...init, headers, credentials: 'include', redirect: 'follow' };
 }

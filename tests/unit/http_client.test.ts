@@ -165,11 +165,30 @@ describe('in a page', () => {
       },
     });
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    await client().post('p', { headers: { Cookie: 'sid=abc; lang=zh', 'X-Access-Token': 'tk' } }, keep);
+    const send = (cookie?: string) =>
+      client().post(
+        'p',
+        { headers: { 'X-Access-Token': 'tk', ...(cookie ? { Cookie: cookie } : {}) } },
+        keep,
+      );
+
+    await send('sid=abc; lang=zh');
     expect(written).toEqual(['sid=abc; path=/', 'lang=zh; path=/']);
     expect(server.requests[0].headers.cookie).toBeUndefined();
     expect(server.requests[0].headers['x-access-token']).toBe('tk');
     expect(fetchSpy.mock.calls[0][1]).toMatchObject({ credentials: 'include' });
     fetchSpy.mockRestore();
+
+    // The same cookie again leaves the store alone: the backend may have renewed "sid" there.
+    written.length = 0;
+    await send('sid=abc; lang=zh');
+    expect(written).toEqual([]);
+
+    await send('sid=def');
+    expect(written).toEqual(['lang=; path=/; max-age=0', 'sid=def; path=/']);
+
+    written.length = 0;
+    await send();
+    expect(written).toEqual(['sid=; path=/; max-age=0']);
   });
 });
