@@ -182,14 +182,9 @@ export class HttpClient {
     try {
       raw = await this._transport(request);
     } catch (error) {
-      const failure = new HttpTransportError(
-        `${request.method} ${request.url.href} failed: ${describeFailure(error)}`,
-        {
-          cause: error,
-        },
-      );
-      if (this.raiseErrors) throw failure;
-      return new HttpReply<T>(null, {}, null);
+      if (!this.raiseErrors) return new HttpReply<T>(null, {}, null);
+      const text = `${request.method} ${request.url.href} failed: ${describeFailure(error)}`;
+      throw new HttpTransportError(text, { cause: error });
     }
 
     for (const modify of this._replyModifiers) modify(raw, request);
