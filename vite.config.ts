@@ -8,6 +8,8 @@ const out = process.env.VOLTMIRA_OUT ?? 'dist';
 export default defineConfig({
   base: './',
   plugins: [vueJsx()],
+  // Every component is written with setup(), so Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: `${out}/module`,
     emptyOutDir: true,
