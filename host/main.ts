@@ -1,0 +1,227 @@
+import { FactoryModel } from '../src/common/bean/models';
+import { jsonDecode, jsonEncode } from '../src/platform/json';
+import { HostEnd, showValue, type HostEvent } from './host_end';
+
+// The host simulator: plays the native app around the module. It loads the module in a
+// phone-sized frame, writes the token into the preferences store (the module's local storage,
+// which is this page's, as both share one origin), and on every load of the module sends what
+// a host sends at start: the cookie, the project list and the default project. The panel sends
+// the four calls by hand; the log shows every frame the module sends and every reply.
+//
+// The simulator's own URL may preset the fields (tests use this):
+//   ?platform=ios|android &project=ID &list=list|null|[] &cookie=TEXT|null &token=TEXT &serverUrl=URL
+
+const params = new URLSearchParams(location.search);
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+const frame = byId<HTMLIFrameElement>('module-frame');
+const projectSelect = byId<HTMLSelectElement>('project');
+const listSelect = byId<HTMLSelectElement>('list');
+const serverUrlInput = byId<HTMLInputElement>('server-url');
+const cookieInput = byId<HTMLInputElement>('cookie');
+const cookieNull = byId<HTMLInputElement>('cookie-null');
+const tokenInput = byId<HTMLInputElement>('token');
+const log = byId<HTMLOListElement>('log');
+const outbox = byId<HTMLOListElement>('outbox');
+
+const DEFAULT_COOKIE = 'VMSESSION=simulator-session';
+const DEFAULT_TOKEN = 'simulator-token';
+
+/** The partner tree as the server sent it (text, so reals and integers stay as they were). */
+let projectListText = '[]';
+const projects = new Map<string, FactoryModel>();
+
+// ---- the log ----
+
+function time(): string {
+  return new Date().toTimeString().slice(0, 8);
+}
+
+function addLogRow(event: HostEvent): void {
+  const row = document.createElement('li');
+  row.dataset.testid = 'log-entry';
+  row.dataset.kind = event.kind;
+  let text: string;
+  switch (event.kind) {
+    case 'ready':
+      text = '模块 → ready';
+      break;
+    case 'close':
+      text = '模块 → {"kind":"close"}（关闭模块页面）';
+      break;
+    case 'open':
+      row.dataset.value = event.url;
+      text = `模块 → {"kind":"open"} ${event.url}`;
+      break;
+    case 'call':
+      row.dataset.method = event.method;
+      row.dataset.value = showValue(event.args);
+      text = `模块 → ${event.method} ${row.dataset.value}`;
+      break;
+    case 'sent':
+      row.dataset.method = event.method;
+      row.dataset.value = showValue(event.args);
+      // Texts (the JSON the host hands over) read better without a second layer of quotes.
+      text = `宿主 → ${event.method} #${event.id} ${typeof event.args === 'string' ? event.args : row.dataset.value}`;
+      break;
+    case 'reply':
+      row.dataset.method = event.method;
+      row.dataset.outcome = event.outcome;
+      row.dataset.value = event.outcome === 'error' ? String(event.value) : showValue(event.value);
+      text = `模块 ⇠ 回复 ${event.method} #${event.id} ${event.outcome === 'no-handler' ? '（无处理器）' : event.outcome === 'error' ? `错误 ${row.dataset.value}` : row.dataset.value}`;
+      break;
+    case 'dropped':
+      text = `丢弃 ${event.reason}`;
+      break;
+  }
+  row.textContent = `${time()} ${text}`;
+  log.append(row);
+  row.scrollIntoView({ block: 'nearest' });
+}
+
+const host = new HostEnd(addLogRow, location.origin);
+
+// ---- the calls ----
+
+function sendProject(): void {
+  const model = projects.get(projectSelect.value);
+  if (model !== undefined) host.call('setDefaultFactory', jsonEncode(model.toJson()));
+}
+
+function sendList(): void {
+  const choice = listSelect.value;
+  const text = choice === 'list' ? projectListText : choice;
+  // The whole list would flood the log; its size says enough.
+  host.call('setFactoryList', text, choice === 'list' ? `（${text.length} 字符的项目列表）` : text);
+}
+
+function sendServerUrl(): void {
+  host.call('setServerUrl', serverUrlInput.value);
+}
+
+function sendCookie(): void {
+  // The login cookie never reaches the log: only whether one was sent.
+  const cookie = cookieNull.checked ? null : cookieInput.value;
+  host.call('setCookie', cookie, cookie === null ? null : '（已隐藏）');
+}
+
+/** What a host does when its WebView has loaded the module. */
+function sendStart(): void {
+  sendCookie();
+  sendList();
+  sendProject();
+}
+
+// ---- the module frame ----
+
+function platform(): string {
+  return document.querySelector<HTMLInputElement>('input[name="platform"]:checked')?.value ?? 'android';
+}
+
+function storeToken(): void {
+  const token = tokenInput.value;
+  if (token === '') localStorage.removeItem('token');
+  else localStorage.setItem('token', token);
+}
+
+function loadModule(): void {
+  frame.src = `/module/index.html?platform=${platform()}`;
+  // A frame keeps its window across loads; attaching now also catches a "ready" posted
+  // before the load event, and forgets the calls the previous page left unanswered.
+  host.attach(frame.contentWindow);
+}
+
+frame.addEventListener('load', () => {
+  // The blank page of a frame without a source is not the module.
+  if (frame.getAttribute('src') !== null) sendStart();
+});
+
+// ---- the project list and the outbox ----
+
+function addProjects(partners: unknown, depth: number): void {
+  if (!Array.isArray(partners)) return;
+  for (const partner of partners as Record<string, unknown>[]) {
+    const group = document.createElement('option');
+    group.disabled = true;
+    group.textContent = `${'　'.repeat(depth)}${String(partner.subPartnerName ?? '（无名称）')}`;
+    projectSelect.append(group);
+    for (const json of (partner.projects as unknown[] | undefined) ?? []) {
+      const model = FactoryModel.fromJson(json);
+      const option = document.createElement('option');
+      option.value = String(model.projectId);
+      option.textContent = `${'　'.repeat(depth + 1)}${model.projectId} ${model.shortName ?? model.projectName ?? '（无名称）'}`;
+      projectSelect.append(option);
+      projects.set(option.value, model);
+    }
+    addProjects(partner.subPartners, depth + 1);
+  }
+}
+
+async function loadProjects(): Promise<void> {
+  const reply = await fetch('/dev/projects');
+  projectListText = await reply.text();
+  projectSelect.replaceChildren();
+  projects.clear();
+  addProjects(jsonDecode(projectListText), 0);
+  const wanted = params.get('project');
+  projectSelect.value = wanted !== null && projects.has(wanted) ? wanted : (projects.keys().next().value ?? '');
+}
+
+async function refreshOutbox(): Promise<void> {
+  const reply = await fetch('/dev/outbox');
+  const entries = (await reply.json()) as { seq: number; receivedAt: string; factoryId: number; sendList: unknown[] }[];
+  outbox.replaceChildren(
+    ...entries.map((entry) => {
+      const row = document.createElement('li');
+      row.dataset.testid = 'outbox-entry';
+      row.textContent = `${entry.receivedAt.slice(11, 19)} 项目 ${entry.factoryId}：${showValue(entry.sendList)}`;
+      return row;
+    }),
+  );
+}
+
+// ---- start ----
+
+function presetFields(): void {
+  const wantedPlatform = params.get('platform') === 'ios' ? 'ios' : 'android';
+  document.querySelector<HTMLInputElement>(`input[name="platform"][value="${wantedPlatform}"]`)!.checked = true;
+  const list = params.get('list');
+  if (list === 'list' || list === 'null' || list === '[]') listSelect.value = list;
+  serverUrlInput.value = params.get('serverUrl') ?? `${location.origin}/IntelligentApp/`;
+  const cookie = params.get('cookie');
+  cookieNull.checked = cookie === 'null';
+  cookieInput.value = cookie === null || cookie === 'null' ? DEFAULT_COOKIE : cookie;
+  tokenInput.value = params.get('token') ?? DEFAULT_TOKEN;
+}
+
+function wirePanel(): void {
+  byId('send-project').addEventListener('click', sendProject);
+  byId('send-list').addEventListener('click', sendList);
+  byId('send-server-url').addEventListener('click', sendServerUrl);
+  byId('send-cookie').addEventListener('click', sendCookie);
+  byId('save-token').addEventListener('click', () => {
+    storeToken();
+    loadModule();
+  });
+  byId('reload').addEventListener('click', loadModule);
+  byId('clear-log').addEventListener('click', () => log.replaceChildren());
+  byId('refresh-outbox').addEventListener('click', () => void refreshOutbox());
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
+    radio.addEventListener('change', loadModule);
+  }
+  // The outbox fills when the module sends messages; a glance every few seconds is enough.
+  setInterval(() => {
+    if (document.visibilityState === 'visible') void refreshOutbox();
+  }, 3000);
+}
+
+async function start(): Promise<void> {
+  presetFields();
+  wirePanel();
+  await loadProjects();
+  storeToken();
+  loadModule();
+  await refreshOutbox();
+}
+
+void start();
