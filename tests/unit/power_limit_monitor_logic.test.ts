@@ -412,7 +412,8 @@ describe('choices and reloads', () => {
 
     logic.choosePlan(state.planList![1]);
     logic.chooseRegulation(state.regulationList![1]);
-    await vi.waitFor(() => expect(updates.count).toBe(6));
+    await vi.waitFor(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(3));
+    await vi.waitFor(() => expect(updates.count).toBe(4));
 
     expect(state.currentPlan.value).toBe(state.planList![1]);
     expect(state.currentRegulation.value).toBe(state.regulationList![1]);
@@ -424,6 +425,26 @@ describe('choices and reloads', () => {
       { factoryId: 7, planId: 12, regulationId: 1 },
       { factoryId: 7, planId: 12, regulationId: 2 },
     ]);
+  });
+
+  it('keeps the answers of the latest choice when an earlier reload answers last', async () => {
+    const logic = await startMonitor();
+    const { state } = logic;
+    backend.on(CURVE, (body) => {
+      const { planId } = body as { planId: number };
+      return ok([new LimitCurveBean({ loadList: [], currentLoad: String(planId), limitLoad: '1' }).toJson()]);
+    });
+    const releaseFirst = backend.hold(CURVE);
+    const curveCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitLoadCurve');
+
+    logic.choosePlan(state.planList![1]);
+    logic.choosePlan(state.planList![0]);
+    await vi.waitFor(() => expect(state.curveList?.map((curve) => curve.currentLoad)).toEqual(['11']));
+    releaseFirst();
+    await Promise.all(curveCalls.mock.results.map((result) => result.value));
+    await flush();
+
+    expect(state.curveList?.map((curve) => curve.currentLoad)).toEqual(['11']);
   });
 
   it('reuses a loaded choice list and asks again for one whose load failed', async () => {

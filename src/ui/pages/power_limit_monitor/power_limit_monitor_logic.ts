@@ -35,10 +35,15 @@ const SEND_SUCCEEDED = '发送成功';
 // remembers the generation it started in and drops its answer when that is no longer the
 // current one, so one project's curves never show under another project's name, and an
 // overtaken sequence neither runs on nor hides the loading indicator of its successor.
+// Within one project the curve and group loads follow the same idea: only the answer of
+// the latest load of each kind is stored, so picking two plans in quick succession never
+// leaves the first plan's curves under the second plan's name.
 export class PowerLimitMonitorLogic extends BaseController {
   readonly state = new PowerLimitMonitorState();
 
   private _generation = 0;
+  private _curveLoads = 0;
+  private _groupLoads = 0;
 
   override onInit(): void {
     super.onInit();
@@ -176,6 +181,7 @@ export class PowerLimitMonitorLogic extends BaseController {
 
   /** Loads the curves of the chosen plan; an empty chart without a plan or after a failure. */
   async doLoadCurveDataRequest(): Promise<void> {
+    const load = ++this._curveLoads;
     const project = Constant.currentFactory.value;
     const plan = this.state.currentPlan.value;
     if (project === null || plan === null) {
@@ -192,13 +198,14 @@ export class PowerLimitMonitorLogic extends BaseController {
     } catch {
       curves = [];
     }
-    if (generation !== this._generation) return;
+    if (generation !== this._generation || load !== this._curveLoads) return;
     this.state.curveList = curves;
     this.update();
   }
 
   /** Loads the groups of the chosen plan and regulation; no groups after a failure. */
   async doLoadElectricityLimitLoadDetailRequest(): Promise<void> {
+    const load = ++this._groupLoads;
     const project = Constant.currentFactory.value;
     const plan = this.state.currentPlan.value;
     const regulation = this.state.currentRegulation.value;
@@ -215,7 +222,7 @@ export class PowerLimitMonitorLogic extends BaseController {
     } catch {
       groups = [];
     }
-    if (generation !== this._generation) return;
+    if (generation !== this._generation || load !== this._groupLoads) return;
     this.state.loadDetailList = groups;
     this.update();
   }
