@@ -4,8 +4,9 @@ import { HostEnd, showValue, type HostEvent } from './host_end';
 
 // The host simulator: plays the native app around the module. It loads the module in a
 // phone-sized frame, writes the token into the preferences store (the module's local storage,
-// which is this page's, as both share one origin), and on every load of the module sends what
-// a host sends at start: the cookie, the project list and the default project. The panel sends
+// which is this page's, as both share one origin) and the login cookie into the cookie store,
+// and on every load of the module sends what a host sends at start: the cookie, the project
+// list and the default project. The panel sends
 // the four calls by hand; the log shows every frame the module sends and every reply.
 //
 // The simulator's own URL may preset the fields (tests use this):
@@ -24,7 +25,8 @@ const tokenInput = byId<HTMLInputElement>('token');
 const log = byId<HTMLOListElement>('log');
 const outbox = byId<HTMLOListElement>('outbox');
 
-const DEFAULT_COOKIE = 'VMSESSION=simulator-session';
+const SESSION_COOKIE = 'VMSESSION';
+const DEFAULT_COOKIE = `${SESSION_COOKIE}=simulator-session`;
 const DEFAULT_TOKEN = 'simulator-token';
 
 /** The partner tree as the server sent it (text, so reals and integers stay as they were). */
@@ -124,7 +126,23 @@ function storeToken(): void {
   else localStorage.setItem('token', token);
 }
 
+/**
+ * A host puts the login cookie into the WebView's cookie store for the backend before it loads
+ * the module, so even the module's first request, made before "setCookie" arrives, carries it.
+ * Module, backend and simulator share this origin, so this page's cookie store is that store.
+ */
+function storeCookie(): void {
+  if (cookieNull.checked) {
+    document.cookie = `${SESSION_COOKIE}=; path=/; max-age=0`;
+    return;
+  }
+  for (const pair of cookieInput.value.split(';')) {
+    if (pair.includes('=')) document.cookie = `${pair.trim()}; path=/`;
+  }
+}
+
 function loadModule(): void {
+  storeCookie();
   frame.src = `/module/index.html?platform=${platform()}`;
   // A frame keeps its window across loads; attaching now also catches a "ready" posted
   // before the load event, and forgets the calls the previous page left unanswered.

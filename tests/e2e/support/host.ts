@@ -226,15 +226,17 @@ async function nextCallId(page: Page): Promise<number> {
 }
 
 /**
- * Opens /module/index.html?platform=... at full viewport with a fake native host, then sends the
- * usual start calls: "setCookie", "setFactoryList", "setDefaultFactory" (each unless null).
+ * Opens /module/index.html?platform=... at full viewport with a fake native host, the token in
+ * localStorage and the cookie in the cookie store, then sends the usual start calls:
+ * "setCookie", "setFactoryList" and "setDefaultFactory" (the last two unless null).
  */
 export async function openModule(page: Page, options: HostOptions = {}): Promise<void> {
   await fixClock(page, options);
   const platform = options.platform ?? 'android';
   const token = options.token === undefined ? 'e2e-token' : options.token;
+  const cookie = options.cookie === undefined ? DEFAULT_COOKIE : options.cookie;
   await page.addInitScript(
-    ({ platform, token }) => {
+    ({ platform, token, cookie }) => {
       // A success envelope carrying null: the standard codec's bytes 0, 0.
       const NULL_SUCCESS = 'AAA=';
       const w = window as unknown as Record<string, unknown> & {
@@ -246,6 +248,10 @@ export async function openModule(page: Page, options: HostOptions = {}): Promise
       w.__voltmiraNextId = 0;
       if (token === null) localStorage.removeItem('token');
       else localStorage.setItem('token', token);
+      // As a host does before loading: the login cookie goes into the WebView's cookie store.
+      for (const pair of (cookie ?? '').split(';')) {
+        if (pair.includes('=')) document.cookie = `${pair.trim()}; path=/`;
+      }
       const endpoint = {
         postMessage(frame: string) {
           w.__voltmiraSent.push(frame);
@@ -264,11 +270,11 @@ export async function openModule(page: Page, options: HostOptions = {}): Promise
       if (platform === 'ios') w.webkit = { messageHandlers: { VoltmiraHost: endpoint } };
       else w.VoltmiraHost = endpoint;
     },
-    { platform, token },
+    { platform, token, cookie },
   );
   await page.goto(`/module/index.html?platform=${platform}`);
 
-  await sendToModule(page, 'setCookie', options.cookie === undefined ? DEFAULT_COOKIE : options.cookie);
+  await sendToModule(page, 'setCookie', cookie);
   const list = options.factoryList === undefined ? 'list' : options.factoryList;
   if (list !== null) {
     const text = list === 'list' ? await devApi(page.request).projectsText() : typeof list === 'string' ? list : list.text;
