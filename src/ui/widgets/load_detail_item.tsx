@@ -99,7 +99,7 @@ export const LoadDetailItem = defineComponent({
       const bean = props.bean;
       return (
         <ShadowContainer width={Infinity} color={Colors.cardBackground} shadow>
-          <div class="load-item" data-piece={bean.pieceName ?? ''}>
+          <div class="load-item" data-testid="load-group">
             <SimpleCell
               title={bean.pieceName}
               value=""

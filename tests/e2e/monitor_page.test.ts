@@ -1,0 +1,208 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import {
+  devApi,
+  newToken,
+  openModule,
+  openSimulator,
+  sentByModule,
+  simulatorLogRows,
+} from './support/host';
+
+// The monitor page as a user meets it: filled in after start-up, the two choice sheets, the
+// back button, and what is left when the backend fails. Seed-7 data of project 1001: the plan
+// in force is "迎峰度冬一级方案" (09:00 to 12:30), three load groups, regulations 1 and 2.
+
+type Screen = Page | FrameLocator;
+
+const PLAN_IN_FORCE = '迎峰度冬一级方案';
+const PAST_PLAN = '午间有序用电方案';
+const REGULATION_1 = '一级调控：按有序用电方案压减负荷，优先保障生产安全负荷';
+const REGULATION_2 = '二级调控：在一级基础上再压减15%，暂停非生产性用电';
+
+const groups = (screen: Screen) => screen.getByTestId('load-group');
+const sheet = (screen: Screen) => screen.getByRole('dialog', { name: '选择' });
+const filterHalf = (screen: Screen, index: 0 | 1) => screen.locator('.filter-bar__text').nth(index);
+
+/** The module's document has no loading spinner and no touch-blocking mask left. */
+async function expectNoMask(screen: Screen): Promise<void> {
+  await expect(screen.locator('.van-toast--loading:visible')).toHaveCount(0);
+  await expect(screen.locator('.van-overlay:visible')).toHaveCount(0);
+}
+
+test('the page fills in after start-up and both choice sheets reload curves and groups', async ({ page }) => {
+  const token = newToken();
+  const dev = devApi(page.request);
+  const module = await openSimulator(page, { project: 1001, token });
+
+  await expect(module.getByTestId('project-name')).toHaveText('合肥商业');
+  await expect(filterHalf(module, 0)).toHaveText(REGULATION_1);
+  await expect(filterHalf(module, 1)).toHaveText(PLAN_IN_FORCE);
+  await expect(module.getByTestId('limit-time')).toHaveText('限制时间: 2026-12-20 09:00:00 ~ 2026-12-20 12:30:00');
+  await expect(module.getByTestId('current-load')).toHaveText('当前负荷1396.8kW');
+  await expect(module.getByTestId('over-limit-load')).toHaveText('越限负荷156.8kW');
+  await expect(module.getByTestId('selected-load-sum')).toHaveText('负荷详情选中负荷汇总0.0kW');
+  await expect(module.getByText('无数据')).toHaveCount(0);
+  await expect(groups(module)).toHaveCount(3);
+  await expectNoMask(module);
+
+  // The plan sheet offers every plan, the one in force marked; picking one closes it and reloads.
+  await filterHalf(module, 1).tap();
+  const options = sheet(module).getByRole('option');
+  await expect(options).toHaveText([PAST_PLAN, '晚高峰限电方案', PLAN_IN_FORCE]);
+  await expect(sheet(module).getByRole('option', { selected: true })).toHaveText(PLAN_IN_FORCE);
+  await sheet(module).getByRole('option', { name: PAST_PLAN }).tap();
+  await expect(sheet(module)).toHaveCount(0);
+  await expect(filterHalf(module, 1)).toHaveText(PAST_PLAN);
+  await expect(module.getByTestId('limit-time')).toHaveText('限制时间: 2026-12-20 06:30:00 ~ 2026-12-20 08:30:00');
+  await expect
+    .poll(async () => (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadCurve' })).map((r) => r.body))
+    .toContain('{"factoryId":1001,"planId":10012,"regulationId":null}');
+  await expect
+    .poll(async () => (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadDetail' })).map((r) => r.body))
+    .toContain('{"factoryId":1001,"planId":10012,"regulationId":1}');
+
+  // The regulation sheet: choosing regulation 2 reloads the groups under it and hides their summaries.
+  await expect(groups(module).first().getByText('当前负荷')).toBeVisible();
+  await filterHalf(module, 0).tap();
+  await expect(sheet(module).getByRole('option', { selected: true })).toHaveText(REGULATION_1);
+  await sheet(module).getByRole('option', { name: REGULATION_2 }).tap();
+  await expect(sheet(module)).toHaveCount(0);
+  await expect(filterHalf(module, 0)).toHaveText(REGULATION_2);
+  await expect
+    .poll(async () => (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadDetail' })).map((r) => r.body))
+    .toContain('{"factoryId":1001,"planId":10012,"regulationId":2}');
+  await expect(groups(module).first()).toBeVisible();
+  await expect(module.getByTestId('load-group').getByText('当前负荷')).toHaveCount(0);
+  await expectNoMask(module);
+});
+
+test('choosing the entry that is already chosen still reloads and closes the sheet', async ({ page }) => {
+  const token = newToken();
+  const dev = devApi(page.request);
+  await openModule(page, { project: 1001, token });
+  await expect(groups(page)).toHaveCount(3);
+  const curveRequests = async () => (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadCurve' })).length;
+  const before = await curveRequests();
+
+  await filterHalf(page, 1).tap();
+  await sheet(page).getByRole('option', { name: PLAN_IN_FORCE }).tap();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(curveRequests).toBe(before + 1);
+});
+
+test('a choice sheet of seven entries is five rows high and scrolls to the rest', async ({ page }) => {
+  const plans = Array.from({ length: 7 }, (_, i) => ({
+    planId: 90 + i,
+    planName: `方案${i + 1}`,
+    planBeginTime: '2026-12-20 00:00:00',
+    planEndTime: '2026-12-20 23:30:00',
+  }));
+  await page.route('**/LoadElectricityLimitAvailablePlan', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 0, msg: '操作成功', data: plans }) }),
+  );
+  await openModule(page, { project: 1001, token: newToken() });
+  await expect(filterHalf(page, 1)).toHaveText('方案1');
+
+  await filterHalf(page, 1).tap();
+  const list = sheet(page).getByRole('listbox');
+  await expect(list.getByRole('option')).toHaveCount(7);
+  const box = await list.evaluate((el) => ({ height: el.clientHeight, scrollHeight: el.scrollHeight }));
+  expect(box).toEqual({ height: 200, scrollHeight: 280 });
+  for (const option of await list.getByRole('option').all()) expect((await option.boundingBox())?.height).toBe(40);
+
+  // Rows below the fifth are reached by scrolling; the list stays where it is, the sheet stays open.
+  await list.getByRole('option', { name: '方案7' }).scrollIntoViewIfNeeded();
+  await expect(list.getByRole('option', { name: '方案7' })).toBeInViewport();
+  await expect(sheet(page)).toBeVisible();
+});
+
+test('the sheet closes by a tap outside or by dragging it down, and choosing nothing changes nothing', async ({
+  page,
+}) => {
+  await openModule(page, { project: 1001, token: newToken() });
+  await expect(groups(page)).toHaveCount(3);
+
+  await filterHalf(page, 1).tap();
+  await expect(sheet(page)).toBeVisible();
+  await page.touchscreen.tap(195, 100);
+  await expect(sheet(page)).toHaveCount(0);
+
+  await filterHalf(page, 1).tap();
+  const panel = sheet(page).locator('.bottom-sheet__panel');
+  await expect(panel).toBeVisible();
+  const touch = (clientY: number) => ({ touches: [{ identifier: 1, clientX: 195, clientY }] });
+  await panel.dispatchEvent('touchstart', touch(740));
+  await panel.dispatchEvent('touchmove', touch(800));
+  await panel.dispatchEvent('touchmove', touch(860));
+  await panel.dispatchEvent('touchend', { touches: [] });
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(filterHalf(page, 1)).toHaveText(PLAN_IN_FORCE);
+});
+
+for (const { platform, expected } of [
+  { platform: 'ios' as const, expected: 'exit' },
+  { platform: 'android' as const, expected: 'close' },
+]) {
+  test(`back on ${platform} hands the module back to the host with "${expected}"`, async ({ page }) => {
+    const module = await openSimulator(page, { platform, project: 1001, token: newToken() });
+    await expect(groups(module)).toHaveCount(3);
+    await module.getByRole('button', { name: '返回' }).tap();
+    if (expected === 'exit') {
+      await expect(simulatorLogRows(page, { kind: 'call', method: 'exit' })).toHaveCount(1);
+      await expect(simulatorLogRows(page, { kind: 'close' })).toHaveCount(0);
+    } else {
+      await expect(simulatorLogRows(page, { kind: 'close' })).toHaveCount(1);
+      await expect(simulatorLogRows(page, { kind: 'call', method: 'exit' })).toHaveCount(0);
+    }
+  });
+}
+
+test('the top bar shows the full name of a project without a short name, on one line', async ({ page }) => {
+  await openModule(page, { project: 1002, token: newToken() });
+  const title = page.getByTestId('project-name');
+  await expect(title).toHaveText('合肥南湖商业综合体配电项目');
+  expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+  // Centred between the two buttons on the left and the two blank boxes on the right.
+  const box = await title.boundingBox();
+  expect(box && box.x + box.width / 2).toBeCloseTo(390 / 2, 0);
+  await expect(page.getByRole('button', { name: '选择项目' })).toBeVisible();
+});
+
+test('a backend that fails every request leaves an empty, usable screen without a mask', async ({ page }) => {
+  const token = newToken();
+  const dev = devApi(page.request);
+  await dev.setFaults({ faults: { '*': { fault: '500-html' } } }, token);
+  await openModule(page, { platform: 'ios', project: 1001, token });
+
+  await expect(page.getByTestId('project-name')).toHaveText('合肥商业');
+  await expect(page.getByText('无数据')).toBeVisible();
+  await expect(page.getByTestId('current-load')).toHaveText('当前负荷0.0kW');
+  await expect(page.getByTestId('over-limit-load')).toHaveText('越限负荷0.0kW');
+  await expect(page.locator('.chart-card__legend')).toHaveText('');
+  await expect(filterHalf(page, 0)).toHaveText('-');
+  await expect(filterHalf(page, 1)).toHaveText('-');
+  await expect(page.getByTestId('limit-time')).toHaveText('限制时间:   ');
+  await expect(groups(page)).toHaveCount(0);
+  await expectNoMask(page);
+
+  // Still usable: the sheet opens (with no entries, as nothing could be loaded) and back works.
+  await filterHalf(page, 0).tap();
+  await expect(sheet(page).getByRole('listbox')).toBeAttached();
+  await expect(sheet(page).getByRole('option')).toHaveCount(0);
+  expect(await sheet(page).getByRole('listbox').evaluate((el) => el.clientHeight)).toBe(0);
+  await page.touchscreen.tap(195, 300);
+  await expect(sheet(page)).toHaveCount(0);
+  await expectNoMask(page);
+
+  // Once the backend answers again, the sheet fetches the choices it could not get before.
+  await dev.reset(token);
+  await filterHalf(page, 1).tap();
+  await expect(sheet(page).getByRole('option')).toHaveCount(3);
+  await sheet(page).getByRole('option', { name: PLAN_IN_FORCE }).tap();
+  await expect(filterHalf(page, 1)).toHaveText(PLAN_IN_FORCE);
+
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect
+    .poll(async () => (await sentByModule(page)).filter((f) => f.kind === 'call' && f.method === 'exit').length)
+    .toBe(1);
+});
