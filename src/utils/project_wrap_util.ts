@@ -20,16 +20,10 @@ export class ProjectWrapUtil {
     for (const partner of partners) {
       const projectNodes = ProjectWrapUtil.addChildNode(partner.projects, partner.subPartnerId).get(true) ?? [];
       if (partner.subPartnerId != null && (projectNodes.length > 0 || !searching)) {
+        const parentId = parentPartnerId == null ? null : String(parentPartnerId);
+        const hasChild = partner.projects != null && partner.projects.length > 0;
         nodes.push(
-          new NodeBean({
-            data: partner,
-            id: String(partner.subPartnerId),
-            parentId: parentPartnerId == null ? null : String(parentPartnerId),
-            name: partner.subPartnerName ?? '-',
-            hasChild: partner.projects != null && partner.projects.length > 0,
-            selected: false,
-            isProject: false,
-          }),
+          new NodeBean(partner, String(partner.subPartnerId), parentId, partner.subPartnerName ?? '-', false, hasChild),
         );
       }
       for (const node of projectNodes) nodes.push(node);
@@ -55,16 +49,8 @@ export class ProjectWrapUtil {
       if (project.projectId == null) continue;
       const name = project.shortName ?? project.projectName ?? '';
       if (filter != null && !name.includes(filter)) continue;
-      nodes.push(
-        new NodeBean({
-          data: project,
-          id: String(project.projectId),
-          parentId,
-          name,
-          selected: selectedId != null && selectedId === project.projectId,
-          isProject: true,
-        }),
-      );
+      const selected = selectedId != null && selectedId === project.projectId;
+      nodes.push(new NodeBean(project, String(project.projectId), parentId, name, true, null, selected));
     }
     if (nodes.length > 0) result.set(true, nodes);
     return result;

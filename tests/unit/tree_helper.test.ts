@@ -8,10 +8,7 @@ import { generatePartnerTree, seededRandom } from './support/partner_tree';
 
 /** Bare nodes from (id, parentId) pairs; partners are the nodes with `hasChild`. */
 function nodes(...pairs: [string, string | null][]): NodeBean[] {
-  return pairs.map(
-    ([id, parentId]) =>
-      new NodeBean({ data: new FactoryModel(), id, parentId, name: id, hasChild: true, isProject: false }),
-  );
+  return pairs.map(([id, parentId]) => new NodeBean(new FactoryModel(), id, parentId, id, false, true));
 }
 
 /** Each node's position in the list, so that nodes with equal ids stay apart. */

@@ -28,23 +28,57 @@ export class TreeHelper {
    * proportion to the nodes plus the links made.
    */
   static convertData2Node(nodes: NodeBean[]): NodeBean[] {
-    const byId = new Map<string, number[]>();
-    const byParentId = new Map<string, number[]>();
-    nodes.forEach((node, index) => {
-      TreeHelper._addIndex(byId, node.id, index);
-      if (node.parentId != null) TreeHelper._addIndex(byParentId, node.parentId, index);
-    });
-
-    nodes.forEach((node, index) => {
-      for (const childIndex of byParentId.get(node.id) ?? []) {
-        if (childIndex === index) continue;
-        if (childIndex < index && nodes[childIndex].id === node.parentId) continue;
-        (node.children ??= []).push(nodes[childIndex]);
+    // Only a text that some node names as its parent id can link anything, so those texts
+    // (one per partner, not one per project) get a small number, their key. Nodes of one
+    // parent id are chained by index from the first forwards, nodes of one id from the last
+    // backwards; the linking walk then needs no map at all.
+    const count = nodes.length;
+    const keys = new Map<string, number>();
+    const parentKey = new Int32Array(count).fill(-1);
+    const firstWithParentId = new Int32Array(count).fill(-1);
+    const lastWithParentId = new Int32Array(count).fill(-1);
+    const nextWithParentId = new Int32Array(count).fill(-1);
+    for (let index = 0; index < count; index++) {
+      const parentId = nodes[index].parentId;
+      if (parentId == null) continue;
+      let key = keys.get(parentId);
+      if (key === undefined) {
+        key = keys.size;
+        keys.set(parentId, key);
       }
-      if (node.parentId == null) return;
-      const parentIndex = TreeHelper._lastParentIndex(nodes, byId.get(node.parentId) ?? [], index);
-      if (parentIndex != null) node.parent = nodes[parentIndex];
-    });
+      parentKey[index] = key;
+      if (lastWithParentId[key] === -1) firstWithParentId[key] = index;
+      else nextWithParentId[lastWithParentId[key]] = index;
+      lastWithParentId[key] = index;
+    }
+    const idKey = new Int32Array(count).fill(-1);
+    const lastWithId = new Int32Array(keys.size).fill(-1);
+    const previousWithId = new Int32Array(count).fill(-1);
+    for (let index = 0; index < count; index++) {
+      const key = keys.get(nodes[index].id);
+      if (key === undefined) continue;
+      idKey[index] = key;
+      previousWithId[index] = lastWithId[key];
+      lastWithId[key] = index;
+    }
+
+    for (let index = 0; index < count; index++) {
+      const node = nodes[index];
+      const id = idKey[index];
+      const parent = parentKey[index];
+      if (id !== -1) {
+        for (let child = firstWithParentId[id]; child !== -1; child = nextWithParentId[child]) {
+          if (child === index) continue;
+          if (child < index && parent !== -1 && idKey[child] === parent) continue;
+          (node.children ??= []).push(nodes[child]);
+        }
+      }
+      if (parent === -1) continue;
+      let candidate = lastWithId[parent];
+      while (candidate > index && id !== -1 && parentKey[candidate] === id) candidate = previousWithId[candidate];
+      if (candidate === index) candidate = previousWithId[candidate];
+      if (candidate !== -1) node.parent = nodes[candidate];
+    }
     return nodes;
   }
 
@@ -61,26 +95,32 @@ export class TreeHelper {
    * stack so a deep hierarchy cannot overflow the call stack.
    */
   static addNode(result: NodeBean[], node: NodeBean, defaultExpandLevel: number, currentLevel: number): void {
+    // The path as two parallel stacks: the node, and the index of its next child to visit.
+    // Only a node with children can lead back round a loop, so only those are looked up.
+    const path: NodeBean[] = [];
+    const nextChild: number[] = [];
     const onPath = new Set<NodeBean>();
-    const stack: { node: NodeBean; level: number; next: number }[] = [];
-    const enter = (entered: NodeBean, level: number) => {
+    const enter = (entered: NodeBean) => {
       result.push(entered);
-      if (defaultExpandLevel >= level && entered.expanded == null) entered.expanded = true;
+      if (defaultExpandLevel >= currentLevel + path.length && entered.expanded == null) entered.expanded = true;
+      if (entered.children == null) return;
+      path.push(entered);
+      nextChild.push(0);
       onPath.add(entered);
-      stack.push({ node: entered, level, next: 0 });
     };
 
-    enter(node, currentLevel);
-    while (stack.length > 0) {
-      const top = stack[stack.length - 1];
-      const children = top.node.children ?? [];
-      if (top.next >= children.length) {
-        onPath.delete(top.node);
-        stack.pop();
+    enter(node);
+    while (path.length > 0) {
+      const top = path.length - 1;
+      const children = path[top].children!;
+      if (nextChild[top] === children.length) {
+        onPath.delete(path[top]);
+        path.pop();
+        nextChild.pop();
         continue;
       }
-      const child = children[top.next++];
-      if (!onPath.has(child)) enter(child, top.level + 1);
+      const child = children[nextChild[top]++];
+      if (child.children == null || !onPath.has(child)) enter(child);
     }
   }
 
@@ -109,22 +149,5 @@ export class TreeHelper {
       }
     }
     return visible;
-  }
-
-  private static _addIndex(map: Map<string, number[]>, key: string, index: number): void {
-    const indexes = map.get(key);
-    if (indexes == null) map.set(key, [index]);
-    else indexes.push(index);
-  }
-
-  /** The index of the node the pairwise rule leaves as the parent of `nodes[index]`. */
-  private static _lastParentIndex(nodes: readonly NodeBean[], candidates: readonly number[], index: number): number | null {
-    const node = nodes[index];
-    let i = candidates.length - 1;
-    for (; i >= 0 && candidates[i] > index; i--) {
-      if (nodes[candidates[i]].parentId !== node.id) return candidates[i];
-    }
-    if (i >= 0 && candidates[i] === index) i--;
-    return i >= 0 ? candidates[i] : null;
   }
 }
