@@ -131,7 +131,7 @@ export class LineChartView {
           ...sets.map((set) => ({
             stroke: argb(set.lineColor),
             width: set.lineWidth,
-            dash: set.dash ?? undefined,
+            dash: this.dash(set.dash),
             show: set.visible,
             spanGaps: true,
             points: { show: false },
@@ -218,7 +218,7 @@ export class LineChartView {
         show: settings.drawGridLines,
         stroke: GRID_COLOR,
         width: 1,
-        dash: settings.gridDash ?? undefined,
+        dash: this.dash(settings.gridDash),
       },
       ticks: { show: false },
       border: { show: settings.drawAxisLine, stroke: AXIS_LINE_COLOR, width: 1 },
@@ -228,6 +228,11 @@ export class LineChartView {
         return splits.map((v) => v.toFixed(decimals));
       },
     };
+  }
+
+  /** uPlot draws dashes in canvas pixels; ours are logical pixels. */
+  private dash(dash: [number, number] | null): number[] | undefined {
+    return dash === null ? undefined : dash.map((d) => d * uPlot.pxRatio);
   }
 
   /** The visible windows: the time window, then the value window over the data inside it. */

@@ -1,0 +1,288 @@
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { DataUtil } from '../../src/utils/data_util';
+
+// The load curve chart of the monitor page, in the host simulator against the development
+// backend (project 1001, plan 10011 in force at the fixed now). Touches go through CDP so
+// that drags and two-finger scales reach the chart as real touch input. The chart mirrors
+// its state in data-* attributes of `.line-chart__view`; the canvas is read for colours.
+
+const NOW = new Date('2026-12-20T10:32:00+08:00');
+const CURVE_PATH = '/IntelligentApp/AppApi/ElectricityLimit/LoadElectricityLimitLoadCurve';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+interface Chart {
+  page: Page;
+  root: Locator;
+  cdp: CDPSession;
+  /** Page coordinates of a value (minute, kW) in the chart's current view. */
+  at(minute: number, kw: number): Promise<Point>;
+  /** Page coordinates of a share (0 to 1) of the plot, from its top-left corner. */
+  share(sx: number, sy: number): Promise<Point>;
+  data(name: string): Promise<string | null>;
+}
+
+async function openPage(page: Page): Promise<Locator> {
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  return page.frameLocator('iframe').locator('.line-chart__view');
+}
+
+async function openChart(page: Page): Promise<Chart> {
+  const root = (await openPage(page)).and(page.frameLocator('iframe').locator('[data-state="chart"]'));
+  await expect(root).toBeVisible();
+  // The simulator scrolls its own page to its log; touches need the chart on screen.
+  await root.scrollIntoViewIfNeeded();
+  const cdp = await page.context().newCDPSession(page);
+  const geometry = async () => {
+    const box = (await root.boundingBox())!;
+    const [left, top, width, height] = (await root.getAttribute('data-plot'))!.split(',').map(Number);
+    const [x0, x1, y0, y1] = (await root.getAttribute('data-view'))!.split(',').map(Number);
+    return { box, left, top, width, height, x0, x1, y0, y1 };
+  };
+  return {
+    page,
+    root,
+    cdp,
+    async at(minute, kw) {
+      const g = await geometry();
+      return {
+        x: g.box.x + g.left + ((minute - g.x0) / (g.x1 - g.x0)) * g.width,
+        y: g.box.y + g.top + (1 - (kw - g.y0) / (g.y1 - g.y0)) * g.height,
+      };
+    },
+    async share(sx, sy) {
+      const g = await geometry();
+      return { x: g.box.x + g.left + sx * g.width, y: g.box.y + g.top + sy * g.height };
+    },
+    data: (name) => root.getAttribute(`data-${name}`),
+  };
+}
+
+async function touch(chart: Chart, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void> {
+  await chart.cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+  });
+}
+
+async function tap(chart: Chart, p: Point): Promise<void> {
+  await touch(chart, 'touchStart', [p]);
+  await touch(chart, 'touchEnd', []);
+}
+
+/** Lets the double-tap window of the last tap close, so that the next tap is a tap of its own. */
+async function afterDoubleTapWindow(chart: Chart): Promise<void> {
+  const frame = chart.page.frames()[1];
+  const start = await frame.evaluate(() => performance.now());
+  await frame.waitForFunction((t) => performance.now() > t + 400, start);
+}
+
+async function drag(chart: Chart, from: Point, to: Point, steps = 10): Promise<void> {
+  await touch(chart, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++) {
+    await touch(chart, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+  }
+  await touch(chart, 'touchEnd', []);
+}
+
+/**
+ * A two-finger scale along x or y in one step: one finger stays near the plot's top-left
+ * corner, the other moves so that the spacing goes from `from` to `to` (both fingers moving
+ * would be two steps).
+ */
+async function pinch(chart: Chart, axis: 'x' | 'y', from: number, to: number): Promise<void> {
+  const still = await chart.share(0.05, 0.05);
+  const at = (offset: number): Point => (axis === 'x' ? { x: still.x + offset, y: still.y } : { x: still.x, y: still.y + offset });
+  await touch(chart, 'touchStart', [still, at(from)]);
+  await touch(chart, 'touchMove', [still, at(to)]);
+  await touch(chart, 'touchEnd', []);
+}
+
+/** How far anything in the module's page is scrolled. */
+function moduleScroll(page: Page): Promise<number> {
+  return page.frames()[1].evaluate(() => [...document.querySelectorAll('*')].reduce((sum, e) => sum + e.scrollTop, 0));
+}
+
+/** The zoom factors of the time and value axes, to three decimals (touch points are fractional). */
+async function zoom(chart: Chart): Promise<[number, number]> {
+  const round = (v: string | null) => Math.round(Number(v) * 1000) / 1000;
+  return [round(await chart.data('zoom-x')), round(await chart.data('zoom-y'))];
+}
+
+/** The curves the backend serves for the page's plan, as the marker writes their values. */
+async function curveValuesAt(page: Page, time: string): Promise<string[]> {
+  const reply = await page.request.post(CURVE_PATH, { data: { factoryId: 1001, planId: 10011, regulationId: 1 } });
+  const curves = (await reply.json()).data as { loadList: { time: string; value: number }[]; visible: boolean | null }[];
+  return curves
+    .filter((c) => c.visible !== false)
+    .map((c) => c.loadList.find((p) => p.time.endsWith(time))!)
+    .map((p) => DataUtil.formatNum(String(p.value))!);
+}
+
+test('draws the curves and the dashed limit line, revealed from the left', async ({ page }) => {
+  // Every value the reveal shows, in order, from the first frame on.
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { reveal: number[] }).reveal = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const value = (r.target as HTMLElement).dataset?.reveal;
+        if (value !== undefined) seen.push(Number(value));
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-reveal'] });
+  });
+  const chart = await openChart(page);
+  await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
+  const limit = await chart.at(600, 1240);
+  const box = (await chart.root.boundingBox())!;
+  const row = await chart.root.locator('canvas').evaluate((canvas: HTMLCanvasElement, y) => {
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const ctx = canvas.getContext('2d')!;
+    // The three device-pixel rows around the line, red where any of them is.
+    const image = ctx.getImageData(0, Math.round(y * ratio) - 1, canvas.width, 3).data;
+    const red: boolean[] = [];
+    for (let x = 0; x < canvas.width; x++) {
+      let hit = false;
+      for (let r = 0; r < 3; r++) {
+        const i = (r * canvas.width + x) * 4;
+        hit ||= image[i] > 180 && image[i + 1] < 120 && image[i + 2] < 120 && image[i + 3] > 100;
+      }
+      red.push(hit);
+    }
+    const blue = (() => {
+      const all = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let n = 0;
+      for (let i = 0; i < all.length; i += 4) if (all[i] < 60 && all[i + 1] > 120 && all[i + 2] > 180) n++;
+      return n;
+    })();
+    return { red: red.filter(Boolean).length, runs: red.filter((v, i) => v && !red[i - 1]).length, blue };
+  }, limit.y - box.y);
+  // A dashed line of 5 on, 5 off across the plot: many short red runs.
+  expect(row.runs).toBeGreaterThan(20);
+  expect(row.red).toBeGreaterThan(100);
+  expect(row.blue).toBeGreaterThan(200);
+  await expect(chart.root).toHaveAttribute('data-series', '3');
+
+  await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
+  const reveal = await page.frames()[1].evaluate(() => (window as unknown as { reveal: number[] }).reveal);
+  expect(reveal[0]).toBe(0);
+  expect(reveal.filter((v) => v > 0 && v < 1).length).toBeGreaterThan(5);
+  expect(reveal.every((v, i) => i === 0 || v >= reveal[i - 1])).toBe(true);
+});
+
+test('a tap shows the marker with the time and the values; a second tap removes it', async ({ page }) => {
+  const chart = await openChart(page);
+  await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
+  const values = await curveValuesAt(page, '10:00:00');
+  const first = Number(values[0]);
+  await tap(chart, await chart.at(600, first));
+  await expect(chart.root).toHaveAttribute('data-highlight-x', '600');
+  await expect(chart.root).toHaveAttribute('data-marker', ['时间：10:00', ...values, '1240.0'].join('|'));
+
+  await afterDoubleTapWindow(chart);
+  await tap(chart, await chart.at(600, Number(await chart.data('highlight-y'))));
+  await expect(chart.root).not.toHaveAttribute('data-highlight-x', /.*/);
+
+  // A tap with no value in reach (below the plot, far from the limit line) highlights nothing.
+  await afterDoubleTapWindow(chart);
+  await tap(chart, await chart.at(1200, 1000));
+  await expect(chart.root).toHaveAttribute('data-highlight-x', '1200');
+  await afterDoubleTapWindow(chart);
+  await tap(chart, await chart.share(0.85, 1.1));
+  await expect(chart.root).not.toHaveAttribute('data-highlight-x', /.*/);
+  expect(await zoom(chart)).toEqual([1, 1]);
+});
+
+test('a drag moves the highlight with the finger and pans a zoomed chart; the page does not scroll', async ({ page }) => {
+  const chart = await openChart(page);
+  const before = await moduleScroll(page);
+
+  await drag(chart, await chart.at(300, 640), await chart.at(600, 640));
+  await expect(chart.root).toHaveAttribute('data-highlight-x', '600');
+  expect(await zoom(chart)).toEqual([1, 1]);
+  expect(await moduleScroll(page)).toBe(before);
+
+  await afterDoubleTapWindow(chart);
+  const centre = await chart.share(0.5, 0.5);
+  await tap(chart, centre);
+  await tap(chart, centre);
+  await expect.poll(() => zoom(chart)).toEqual([1.2, 1.2]);
+  const x0 = Number((await chart.data('view'))!.split(',')[0]);
+  await drag(chart, await chart.share(0.6, 0.5), await chart.share(0.3, 0.5));
+  await expect.poll(async () => Number((await chart.data('view'))!.split(',')[0])).toBeGreaterThan(x0);
+});
+
+test('a finger that starts outside the chart scrolls the page', async ({ page }) => {
+  const chart = await openChart(page);
+  const box = (await chart.root.boundingBox())!;
+  const below = { x: box.x + box.width / 2, y: box.y + box.height + 300 };
+  await drag(chart, below, { x: below.x, y: below.y - 200 });
+  await expect.poll(() => moduleScroll(page)).toBeGreaterThan(0);
+});
+
+test('double tap and two-finger scales zoom only the intended axis, within the limits', async ({ page }) => {
+  const chart = await openChart(page);
+  const centre = await chart.share(0.5, 0.5);
+  await tap(chart, centre);
+  await tap(chart, centre);
+  await expect.poll(() => zoom(chart)).toEqual([1.2, 1.2]);
+
+  // Fingers spread sideways: the time axis only.
+  await pinch(chart, 'x', 20, 300);
+  await expect.poll(() => zoom(chart)).toEqual([18, 1.2]);
+  // Fingers spread up and down: the value axis only.
+  await pinch(chart, 'y', 20, 120);
+  await expect.poll(() => zoom(chart)).toEqual([18, 7.2]);
+
+  // One step of a scale shrinks by at most a factor of 10.
+  await pinch(chart, 'x', 300, 10);
+  await expect.poll(() => zoom(chart)).toEqual([1.8, 7.2]);
+
+  // Zooming in stops once an axis is zoomed 1000 times.
+  for (let i = 0; i < 3; i++) await pinch(chart, 'x', 20, 300);
+  const [deep] = await zoom(chart);
+  expect(deep).toBeGreaterThanOrEqual(1000);
+  await pinch(chart, 'x', 20, 300);
+  expect((await zoom(chart))[0]).toBe(deep);
+
+  // Zooming out stops at the full view.
+  for (let i = 0; i < 4; i++) await pinch(chart, 'x', 300, 20);
+  await expect.poll(() => zoom(chart)).toEqual([1, 7.2]);
+  await pinch(chart, 'x', 300, 20);
+  expect(await zoom(chart)).toEqual([1, 7.2]);
+});
+
+test('an unreadable curve time leaves the chart on "无数据" and is reported; an empty list shows no chart', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.route(`**${CURVE_PATH}`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 0,
+        msg: '操作成功',
+        data: [{ loadList: [{ time: '2026-12-20 1x:00:00', value: 12.5 }], currentLoad: '12.5', limitLoad: '100', visible: true }],
+      }),
+    }),
+  );
+  const root = await openPage(page);
+  await expect(root).toHaveAttribute('data-state', 'empty');
+  const empty = root.locator('.line-chart-no-data');
+  await expect(empty).toHaveText('无数据');
+  await expect(empty).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(empty).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(empty).toHaveCSS('font-size', '12px');
+  await expect.poll(() => errors.join('\n')).toContain('2026-12-20 1x:00:00');
+
+  await page.unroute(`**${CURVE_PATH}`);
+  await page.route(`**${CURVE_PATH}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 0, msg: '操作成功', data: [] }) }),
+  );
+  await page.reload();
+  await expect(page.frameLocator('iframe').getByText('无数据')).toBeVisible();
+  await expect(page.frameLocator('iframe').locator('.line-chart')).toHaveCount(0);
+});
