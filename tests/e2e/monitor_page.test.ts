@@ -1,12 +1,5 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import {
-  devApi,
-  newToken,
-  openModule,
-  openSimulator,
-  sentByModule,
-  simulatorLogRows,
-} from './support/host';
+import { devApi, newToken, openModule, openSimulator, sentByModule, simulatorLogRows } from './support/host';
 
 // The monitor page as a user meets it: filled in after start-up, the two choice sheets, the
 // back button, and what is left when the backend fails. Seed-7 data of project 1001: the plan
@@ -37,7 +30,9 @@ test('the page fills in after start-up and both choice sheets reload curves and 
   await expect(module.getByTestId('project-name')).toHaveText('合肥商业');
   await expect(filterHalf(module, 0)).toHaveText(REGULATION_1);
   await expect(filterHalf(module, 1)).toHaveText(PLAN_IN_FORCE);
-  await expect(module.getByTestId('limit-time')).toHaveText('限制时间: 2026-12-20 09:00:00 ~ 2026-12-20 12:30:00');
+  await expect(module.getByTestId('limit-time')).toHaveText(
+    '限制时间: 2026-12-20 09:00:00 ~ 2026-12-20 12:30:00',
+  );
   await expect(module.getByTestId('current-load')).toHaveText('当前负荷1396.8kW');
   await expect(module.getByTestId('over-limit-load')).toHaveText('越限负荷156.8kW');
   await expect(module.getByTestId('selected-load-sum')).toHaveText('负荷详情选中负荷汇总0.0kW');
@@ -53,12 +48,18 @@ test('the page fills in after start-up and both choice sheets reload curves and 
   await sheet(module).getByRole('option', { name: PAST_PLAN }).tap();
   await expect(sheet(module)).toHaveCount(0);
   await expect(filterHalf(module, 1)).toHaveText(PAST_PLAN);
-  await expect(module.getByTestId('limit-time')).toHaveText('限制时间: 2026-12-20 06:30:00 ~ 2026-12-20 08:30:00');
+  await expect(module.getByTestId('limit-time')).toHaveText(
+    '限制时间: 2026-12-20 06:30:00 ~ 2026-12-20 08:30:00',
+  );
   await expect
-    .poll(async () => (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadCurve' })).map((r) => r.body))
+    .poll(async () =>
+      (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadCurve' })).map((r) => r.body),
+    )
     .toContain('{"factoryId":1001,"planId":10012,"regulationId":null}');
   await expect
-    .poll(async () => (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadDetail' })).map((r) => r.body))
+    .poll(async () =>
+      (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadDetail' })).map((r) => r.body),
+    )
     .toContain('{"factoryId":1001,"planId":10012,"regulationId":1}');
 
   // The regulation sheet: choosing regulation 2 reloads the groups under it and hides their summaries.
@@ -69,7 +70,9 @@ test('the page fills in after start-up and both choice sheets reload curves and 
   await expect(sheet(module)).toHaveCount(0);
   await expect(filterHalf(module, 0)).toHaveText(REGULATION_2);
   await expect
-    .poll(async () => (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadDetail' })).map((r) => r.body))
+    .poll(async () =>
+      (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadDetail' })).map((r) => r.body),
+    )
     .toContain('{"factoryId":1001,"planId":10012,"regulationId":2}');
   await expect(groups(module).first()).toBeVisible();
   await expect(module.getByTestId('load-group').getByText('当前负荷')).toHaveCount(0);
@@ -81,7 +84,8 @@ test('choosing the entry that is already chosen still reloads and closes the she
   const dev = devApi(page.request);
   await openModule(page, { project: 1001, token });
   await expect(groups(page)).toHaveCount(3);
-  const curveRequests = async () => (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadCurve' })).length;
+  const curveRequests = async () =>
+    (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadCurve' })).length;
   const before = await curveRequests();
 
   await filterHalf(page, 1).tap();
@@ -98,7 +102,10 @@ test('a choice sheet of seven entries is five rows high and scrolls to the rest'
     planEndTime: '2026-12-20 23:30:00',
   }));
   await page.route('**/LoadElectricityLimitAvailablePlan', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 0, msg: '操作成功', data: plans }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 0, msg: '操作成功', data: plans }),
+    }),
   );
   await openModule(page, { project: 1001, token: newToken() });
   await expect(filterHalf(page, 1)).toHaveText('方案1');
@@ -108,7 +115,8 @@ test('a choice sheet of seven entries is five rows high and scrolls to the rest'
   await expect(list.getByRole('option')).toHaveCount(7);
   const box = await list.evaluate((el) => ({ height: el.clientHeight, scrollHeight: el.scrollHeight }));
   expect(box).toEqual({ height: 200, scrollHeight: 280 });
-  for (const option of await list.getByRole('option').all()) expect((await option.boundingBox())?.height).toBe(40);
+  for (const option of await list.getByRole('option').all())
+    expect((await option.boundingBox())?.height).toBe(40);
 
   // Rows below the fifth are reached by scrolling; the list stays where it is, the sheet stays open.
   await list.getByRole('option', { name: '方案7' }).scrollIntoViewIfNeeded();
@@ -189,7 +197,11 @@ test('a backend that fails every request leaves an empty, usable screen without 
   await filterHalf(page, 0).tap();
   await expect(sheet(page).getByRole('listbox')).toBeAttached();
   await expect(sheet(page).getByRole('option')).toHaveCount(0);
-  expect(await sheet(page).getByRole('listbox').evaluate((el) => el.clientHeight)).toBe(0);
+  expect(
+    await sheet(page)
+      .getByRole('listbox')
+      .evaluate((el) => el.clientHeight),
+  ).toBe(0);
   await page.touchscreen.tap(195, 300);
   await expect(sheet(page)).toHaveCount(0);
   await expectNoMask(page);
@@ -203,6 +215,8 @@ test('a backend that fails every request leaves an empty, usable screen without 
 
   await page.getByRole('button', { name: '返回' }).tap();
   await expect
-    .poll(async () => (await sentByModule(page)).filter((f) => f.kind === 'call' && f.method === 'exit').length)
+    .poll(
+      async () => (await sentByModule(page)).filter((f) => f.kind === 'call' && f.method === 'exit').length,
+    )
     .toBe(1);
 });

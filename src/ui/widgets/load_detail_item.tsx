@@ -38,9 +38,24 @@ export const LoadDetailItem = defineComponent({
       if (props.regulationId === REGULATION_WITHOUT_SUMMARY) return null;
       const { currentValue, limitLoad, overLoad } = props.bean;
       const cells = [
-        { title: '当前负荷', value: currentValue, background: Colors.currentCellBackground, color: Colors.valueCyan },
-        { title: '限值', value: limitLoad, background: Colors.limitCellBackground, color: Colors.limitYellow },
-        { title: '越限负荷', value: overLoad, background: Colors.overLimitCellBackground, color: Colors.overLimitRed },
+        {
+          title: '当前负荷',
+          value: currentValue,
+          background: Colors.currentCellBackground,
+          color: Colors.valueCyan,
+        },
+        {
+          title: '限值',
+          value: limitLoad,
+          background: Colors.limitCellBackground,
+          color: Colors.limitYellow,
+        },
+        {
+          title: '越限负荷',
+          value: overLoad,
+          background: Colors.overLimitCellBackground,
+          color: Colors.overLimitRed,
+        },
       ];
       return (
         <div class="load-summary" style={{ display: 'flex' }}>

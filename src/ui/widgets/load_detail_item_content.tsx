@@ -166,7 +166,10 @@ export const LoadDetailItemContent = defineComponent({
             </span>
           </div>
           {Gaps.getGaps({ height: 4 })}
-          <div class="node-table__line node-table__header" style={{ background: argb(Colors.titleCellBackground) }}>
+          <div
+            class="node-table__line node-table__header"
+            style={{ background: argb(Colors.titleCellBackground) }}
+          >
             {tableLine(COLUMNS.map((column) => column.title))}
           </div>
           {buildLimitNodeItemList()}

@@ -83,7 +83,13 @@ export const TwoCondFilterBar = defineComponent({
   setup(props) {
     const half = (text: string | null, onTap: () => void) => (
       <div class="filter-bar__half">
-        <span class="filter-bar__text" role="button" tabindex={0} style={textCss(TextStyles.whiteText)} onClick={onTap}>
+        <span
+          class="filter-bar__text"
+          role="button"
+          tabindex={0}
+          style={textCss(TextStyles.whiteText)}
+          onClick={onTap}
+        >
           {text ?? '-'}
         </span>
         <img class="filter-bar__arrow" src={Util.getImgPath('ic_right_indicate2')} alt="" />
@@ -165,7 +171,9 @@ export const PowerLimitMonitorPage = defineComponent({
         return () => {
           // Without a plan only the blanks around the left-out "~" remain.
           const limitPlan = plan.value?.plan;
-          const range = plan.value ? `${limitPlan?.planBeginTime ?? ''} ~ ${limitPlan?.planEndTime ?? ''}` : '  ';
+          const range = plan.value
+            ? `${limitPlan?.planBeginTime ?? ''} ~ ${limitPlan?.planEndTime ?? ''}`
+            : '  ';
           return (
             <div class="limit-time" data-testid="limit-time" style={textCss(TextStyles.whiteTextSmall)}>
               {`限制时间: ${range}`}
@@ -249,7 +257,9 @@ export const PowerLimitMonitorPage = defineComponent({
 
     const buildLoadItem = () => {
       const regulationId = state.currentRegulation.value?.id ?? DEFAULT_REGULATION_ID;
-      return (state.loadDetailList ?? []).map((group) => <LoadDetailItem bean={group} regulationId={regulationId} />);
+      return (state.loadDetailList ?? []).map((group) => (
+        <LoadDetailItem bean={group} regulationId={regulationId} />
+      ));
     };
 
     const MonitorList = defineComponent({
@@ -278,7 +288,10 @@ export const PowerLimitMonitorPage = defineComponent({
     return () => (
       <div class="monitor-page">
         <BackProjectAppBar />
-        <main class="monitor-page__body" style={{ backgroundImage: `url(${Util.getImgPath('bg_common_view')})` }}>
+        <main
+          class="monitor-page__body"
+          style={{ backgroundImage: `url(${Util.getImgPath('bg_common_view')})` }}
+        >
           <FilterBar />
           <LimitTimeLine />
           <MonitorList />

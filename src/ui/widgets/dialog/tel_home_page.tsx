@@ -39,7 +39,11 @@ export class DialogHomeState {
           {DialogHomeState.headWidget()}
           <div class="tel-sheet__rows">
             {rows.map((node) =>
-              DialogHomeState.listItemWidget(node.nodeName ?? '', node.manager ?? '', node.contactNumber ?? ''),
+              DialogHomeState.listItemWidget(
+                node.nodeName ?? '',
+                node.manager ?? '',
+                node.contactNumber ?? '',
+              ),
             )}
           </div>
           <div class="tel-sheet__divider" />
@@ -70,7 +74,10 @@ export class DialogHomeState {
   /** The header line of the contact table. */
   static headWidget(): VNode {
     return (
-      <div class="tel-sheet__line tel-sheet__line--header" style={{ background: argb(Colors.titleCellBackground) }}>
+      <div
+        class="tel-sheet__line tel-sheet__line--header"
+        style={{ background: argb(Colors.titleCellBackground) }}
+      >
         {DialogHomeState.itemLabel('负责人', 5)}
         {DialogHomeState.itemLabel('负荷名称', 8)}
         {DialogHomeState.itemLabel('电话', 8)}
