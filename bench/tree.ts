@@ -24,7 +24,7 @@ const NOW = '2026-12-20T10:32:00+08:00';
 /** A user typing into the search field and deleting again; "号" matches nearly every project. */
 const KEYSTROKES = ['苏', '苏州', '苏州高', '苏州高新', '苏州高', '苏州', '苏', '', '号', '1', '1号'];
 /** Rows the panel's tree area shows at once (198 high, rows of 38), with the list's overscan. */
-const ROWS_IN_VIEW = 6 + 16;
+const ROWS_IN_VIEW = 6 + 8;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -11,7 +11,7 @@ import './qu_tree.css';
 const ROW_HEIGHT = 38;
 const INDENT_PER_LEVEL = 6;
 /** Rows rendered above and below the visible ones, so a fast fling shows no gap. */
-const OVERSCAN_ROWS = 8;
+const OVERSCAN_ROWS = 4;
 
 /** The indicator image of a partner row: open or closed, and whether the row is selected. */
 export function getIndicateImg(node: NodeBean): string {
