@@ -15,6 +15,8 @@ import './tel_home_page.css';
 /** The regulation under which the group's name and department head are shown. */
 const REGULATION_WITH_HEAD = 1;
 const SHEET_HEIGHT = 360;
+/** The header's band: the title cells' darkening is too faint to read on the sheet's blue. */
+const HEADER_BAND = 0x40000000;
 
 export class DialogHomeState {
   /** Opens the sheet; resolves once it has closed. `caller` is the view it opens from. */
@@ -76,7 +78,7 @@ export class DialogHomeState {
     return (
       <div
         class="tel-sheet__line tel-sheet__line--header"
-        style={{ background: argb(Colors.titleCellBackground) }}
+        style={{ background: argb(HEADER_BAND) }}
       >
         {DialogHomeState.itemLabel('负责人', 5)}
         {DialogHomeState.itemLabel('负荷名称', 8)}
