@@ -1,5 +1,6 @@
 import { FactoryModel } from '../src/common/bean/models';
 import { jsonDecode, jsonEncode } from '../src/platform/json';
+import { ENDPOINTS, FAULT_KINDS } from '../server/faults';
 import { HostEnd, showValue, type HostEvent } from './host_end';
 
 // The host simulator: plays the native app around the module. It loads the module in a
@@ -198,6 +199,38 @@ async function refreshOutbox(): Promise<void> {
   );
 }
 
+// ---- the backend's fault switches (global: they apply to every client of the server) ----
+
+const faultEndpoint = byId<HTMLSelectElement>('fault-endpoint');
+const faultKind = byId<HTMLSelectElement>('fault-kind');
+const faultLatency = byId<HTMLInputElement>('fault-latency');
+const faultState = byId<HTMLOutputElement>('fault-state');
+const bigTree = byId<HTMLInputElement>('big-tree');
+
+function fillFaultChoices(): void {
+  faultEndpoint.replaceChildren(...['*', ...ENDPOINTS].map((name) => new Option(name === '*' ? '* 全部接口' : name, name)));
+  faultKind.replaceChildren(new Option('无故障', ''), ...FAULT_KINDS.map((kind) => new Option(kind, kind)));
+}
+
+async function postDev(path: string, body: unknown): Promise<void> {
+  const reply = await fetch(path, { method: 'POST', body: JSON.stringify(body) });
+  const json = (await reply.json()) as { error?: string; faults?: unknown };
+  faultState.textContent = json.error ?? showValue(json.faults ?? {});
+}
+
+async function showFaults(): Promise<void> {
+  const json = (await (await fetch('/dev/faults')).json()) as { bigTree: boolean; faults: unknown };
+  bigTree.checked = json.bigTree;
+  faultState.textContent = showValue(json.faults);
+}
+
+function applyFault(): void {
+  const latencyMs = Math.max(0, Math.round(Number(faultLatency.value) || 0));
+  const kind = faultKind.value;
+  const value = kind === '' && latencyMs === 0 ? null : { latencyMs, ...(kind === '' ? {} : { fault: kind }) };
+  void postDev('/dev/faults', { faults: { [faultEndpoint.value]: value } });
+}
+
 // ---- start ----
 
 function presetFields(): void {
@@ -224,6 +257,14 @@ function wirePanel(): void {
   byId('reload').addEventListener('click', loadModule);
   byId('clear-log').addEventListener('click', () => log.replaceChildren());
   byId('refresh-outbox').addEventListener('click', () => void refreshOutbox());
+  byId('apply-fault').addEventListener('click', applyFault);
+  byId('reset-faults').addEventListener('click', () => {
+    bigTree.checked = false;
+    const none = Object.fromEntries(['*', ...ENDPOINTS].map((name) => [name, null]));
+    void postDev('/dev/faults', { faults: none, bigTree: false }).then(loadProjects);
+  });
+  // The project list of the panel follows the size switch, so the big tree can be sent too.
+  bigTree.addEventListener('change', () => void postDev('/dev/faults', { bigTree: bigTree.checked }).then(loadProjects));
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
     radio.addEventListener('change', loadModule);
   }
@@ -234,8 +275,10 @@ function wirePanel(): void {
 }
 
 async function start(): Promise<void> {
+  fillFaultChoices();
   presetFields();
   wirePanel();
+  await showFaults();
   await loadProjects();
   storeToken();
   loadModule();
