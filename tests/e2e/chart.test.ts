@@ -62,7 +62,11 @@ async function openChart(page: Page): Promise<Chart> {
   };
 }
 
-async function touch(chart: Chart, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void> {
+async function touch(
+  chart: Chart,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: Point[],
+): Promise<void> {
   await chart.cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
@@ -84,7 +88,9 @@ async function afterDoubleTapWindow(chart: Chart): Promise<void> {
 async function drag(chart: Chart, from: Point, to: Point, steps = 10): Promise<void> {
   await touch(chart, 'touchStart', [from]);
   for (let i = 1; i <= steps; i++) {
-    await touch(chart, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+    await touch(chart, 'touchMove', [
+      { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+    ]);
   }
   await touch(chart, 'touchEnd', []);
 }
@@ -96,7 +102,8 @@ async function drag(chart: Chart, from: Point, to: Point, steps = 10): Promise<v
  */
 async function pinch(chart: Chart, axis: 'x' | 'y', from: number, to: number): Promise<void> {
   const still = await chart.share(0.05, 0.05);
-  const at = (offset: number): Point => (axis === 'x' ? { x: still.x + offset, y: still.y } : { x: still.x, y: still.y + offset });
+  const at = (offset: number): Point =>
+    axis === 'x' ? { x: still.x + offset, y: still.y } : { x: still.x, y: still.y + offset };
   await touch(chart, 'touchStart', [still, at(from)]);
   await touch(chart, 'touchMove', [still, at(to)]);
   await touch(chart, 'touchEnd', []);
@@ -104,7 +111,9 @@ async function pinch(chart: Chart, axis: 'x' | 'y', from: number, to: number): P
 
 /** How far anything in the module's page is scrolled. */
 function moduleScroll(page: Page): Promise<number> {
-  return page.frames()[1].evaluate(() => [...document.querySelectorAll('*')].reduce((sum, e) => sum + e.scrollTop, 0));
+  return page
+    .frames()[1]
+    .evaluate(() => [...document.querySelectorAll('*')].reduce((sum, e) => sum + e.scrollTop, 0));
 }
 
 /** The zoom factors of the time and value axes, to three decimals (touch points are fractional). */
@@ -115,8 +124,13 @@ async function zoom(chart: Chart): Promise<[number, number]> {
 
 /** The curves the backend serves for the page's plan, as the marker writes their values. */
 async function curveValuesAt(page: Page, time: string): Promise<string[]> {
-  const reply = await page.request.post(CURVE_PATH, { data: { factoryId: 1001, planId: 10011, regulationId: 1 } });
-  const curves = (await reply.json()).data as { loadList: { time: string; value: number }[]; visible: boolean | null }[];
+  const reply = await page.request.post(CURVE_PATH, {
+    data: { factoryId: 1001, planId: 10011, regulationId: 1 },
+  });
+  const curves = (await reply.json()).data as {
+    loadList: { time: string; value: number }[];
+    visible: boolean | null;
+  }[];
   return curves
     .filter((c) => c.visible !== false)
     .map((c) => c.loadList.find((p) => p.time.endsWith(time))!)
@@ -197,7 +211,9 @@ test('a tap shows the marker with the time and the values; a second tap removes 
   expect(await zoom(chart)).toEqual([1, 1]);
 });
 
-test('a drag moves the highlight with the finger and pans a zoomed chart; the page does not scroll', async ({ page }) => {
+test('a drag moves the highlight with the finger and pans a zoomed chart; the page does not scroll', async ({
+  page,
+}) => {
   const chart = await openChart(page);
   const before = await moduleScroll(page);
 
@@ -256,7 +272,9 @@ test('double tap and two-finger scales zoom only the intended axis, within the l
   expect(await zoom(chart)).toEqual([1, 7.2]);
 });
 
-test('an unreadable curve time leaves the chart on "无数据" and is reported; an empty list shows no chart', async ({ page }) => {
+test('an unreadable curve time leaves the chart on "无数据" and is reported; an empty list shows no chart', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.route(`**${CURVE_PATH}`, (route) =>
@@ -265,7 +283,14 @@ test('an unreadable curve time leaves the chart on "无数据" and is reported; 
       body: JSON.stringify({
         status: 0,
         msg: '操作成功',
-        data: [{ loadList: [{ time: '2026-12-20 1x:00:00', value: 12.5 }], currentLoad: '12.5', limitLoad: '100', visible: true }],
+        data: [
+          {
+            loadList: [{ time: '2026-12-20 1x:00:00', value: 12.5 }],
+            currentLoad: '12.5',
+            limitLoad: '100',
+            visible: true,
+          },
+        ],
       }),
     }),
   );
@@ -280,7 +305,10 @@ test('an unreadable curve time leaves the chart on "无数据" and is reported; 
 
   await page.unroute(`**${CURVE_PATH}`);
   await page.route(`**${CURVE_PATH}`, (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 0, msg: '操作成功', data: [] }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 0, msg: '操作成功', data: [] }),
+    }),
   );
   await page.reload();
   await expect(page.frameLocator('iframe').getByText('无数据')).toBeVisible();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LimitCurveBean, LoadList } from '../../src/common/bean/models';
+import { DateFormatError, DateTimeUtil } from '../../src/utils/date_util';
 import { Entry } from '../../src/ui/widgets/chart/chart_model';
+import { CurveTimeReader } from '../../src/ui/widgets/chart/curve_time';
 import { EntryWrap, MyLineChartMarker } from '../../src/ui/widgets/chart/line_marker';
 import { LineChartBasicState } from '../../src/ui/widgets/chart/line_chart_state';
 
@@ -8,7 +10,10 @@ const BLUE = 0xff0098d2;
 const RED = 0xfff44336;
 const NOW = '2026-12-20T10:32:00+08:00';
 
-function curve(points: [string | null, number | null][], fields: Partial<LimitCurveBean> = {}): LimitCurveBean {
+function curve(
+  points: [string | null, number | null][],
+  fields: Partial<LimitCurveBean> = {},
+): LimitCurveBean {
   return new LimitCurveBean({
     loadList: points.map(([time, value]) => new LoadList({ time, value })),
     currentLoad: null,
@@ -107,7 +112,11 @@ describe('LineChartBasicState._initLineData', () => {
   });
 
   it('gives a visible curve without points a colour but no line', async () => {
-    const { sets, lineColors } = await prepare([curve([]), new LimitCurveBean({ loadList: null }), curve([['2026-12-20 01:00', 2]])]);
+    const { sets, lineColors } = await prepare([
+      curve([]),
+      new LimitCurveBean({ loadList: null }),
+      curve([['2026-12-20 01:00', 2]]),
+    ]);
     expect(sets.map((s) => s.entries.length)).toEqual([1, 288]);
     expect(lineColors).toEqual([BLUE, BLUE, BLUE, RED]);
   });
@@ -120,7 +129,14 @@ describe('LineChartBasicState._initLineData', () => {
     ]);
     const future = curve([['2026-12-20 11:00:00', 4]]);
     const { sets, byX } = await prepare([today, future]);
-    expect(sets.map((s) => xy(s.entries))).toEqual([[[631, 1], [632, 2]], [], expect.anything()]);
+    expect(sets.map((s) => xy(s.entries))).toEqual([
+      [
+        [631, 1],
+        [632, 2],
+      ],
+      [],
+      expect.anything(),
+    ]);
     expect(byX!.has(633)).toBe(false);
   });
 
@@ -163,7 +179,15 @@ describe('LineChartBasicState._initLineData', () => {
   it.each([['2026-12-20 1x:00:00'], ['2026-12-20 10:0'], ['2026-12-20'], ['yesterday']])(
     'stops at the unreadable time %j and leaves the empty first controller',
     async (time) => {
-      const state = new LineChartBasicState({ curveList: [curve([['2026-12-20 09:00:00', 1], [time, 2]])], limitValue: 1 });
+      const state = new LineChartBasicState({
+        curveList: [
+          curve([
+            ['2026-12-20 09:00:00', 1],
+            [time, 2],
+          ]),
+        ],
+        limitValue: 1,
+      });
       state._initController();
       const first = state.controller;
       await expect(state._initLineData()).rejects.toThrow();
@@ -176,7 +200,10 @@ describe('LineChartBasicState._initLineData', () => {
 
 describe('LineChartBasicState.build', () => {
   it('makes a new controller each time and restarts the 1.5 s linear reveal', () => {
-    const state = new LineChartBasicState({ curveList: [curve([['2026-12-20 09:00:00', 1]])], limitValue: 1 });
+    const state = new LineChartBasicState({
+      curveList: [curve([['2026-12-20 09:00:00', 1]])],
+      limitValue: 1,
+    });
     const first = state.build();
     const second = state.build();
     expect(second).not.toBe(first);
@@ -188,5 +215,36 @@ describe('LineChartBasicState.build', () => {
     expect(animator.phaseX).toBe(0.5);
     animator.tick(2500);
     expect(animator.running).toBe(false);
+  });
+});
+
+describe('CurveTimeReader', () => {
+  // Shanghai kept summer time from 1986 to 1991: 1990-04-15 skipped 02:00 to 03:00 and
+  // 1990-09-16 went through 01:00 to 02:00 twice.
+  it.each([
+    '2026-12-20 00:00:00',
+    '2026-12-20 23:59:59',
+    '2026-12-19 10:05:00',
+    '2024-02-29 12:00:00',
+    '1990-04-15 01:30:00',
+    '1990-04-15 04:00:00',
+    '1990-09-16 01:30:00',
+    '1990-09-16 12:00:00',
+    '2026-12-20T10:32:00+08:00',
+    '2026-12-20 10:32',
+    '2026-12-20 10:32:00.5',
+  ])('reads %j as the full date-time reader does', (time) => {
+    expect(new CurveTimeReader().instant(time)).toBe(DateTimeUtil.convertDateFromString(time).getTime());
+  });
+
+  it.each([
+    '2026-02-30 10:00:00',
+    '2026-12-20 24:00:00',
+    '2026-12-20 10:60:00',
+    '2026-12-20 1x:00:00',
+    '20261220 100000',
+  ])("refuses %j with the full reader's error", (time) => {
+    expect(() => new CurveTimeReader().instant(time)).toThrow(DateFormatError);
+    expect(() => new CurveTimeReader().instant(time)).toThrow(time);
   });
 });

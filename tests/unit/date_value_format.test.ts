@@ -29,13 +29,29 @@ describe('LineChartBuilder.getLineControl', () => {
 
   it('sets up the axes, legend and no-data view of the load chart', () => {
     const c = LineChartBuilder.getLineControl(marker);
-    expect(c.xAxis).toMatchObject({ enabled: true, textColor: 0xffffffff, drawAxisLine: true, drawGridLines: false });
+    expect(c.xAxis).toMatchObject({
+      enabled: true,
+      textColor: 0xffffffff,
+      drawAxisLine: true,
+      drawGridLines: false,
+    });
     expect(c.xAxis.formatter).toBeInstanceOf(DateValueFormat);
-    expect(c.leftAxis).toMatchObject({ enabled: true, labelCount: 4, axisMinimum: 0, gridDash: [5, 5], drawGridLines: true });
+    expect(c.leftAxis).toMatchObject({
+      enabled: true,
+      labelCount: 4,
+      axisMinimum: 0,
+      gridDash: [5, 5],
+      drawGridLines: true,
+    });
     expect(c.rightAxis.enabled).toBe(false);
     expect(c.legendEnabled).toBe(false);
     expect(c.minOffset).toBeGreaterThanOrEqual(30);
-    expect(c.noData).toEqual({ text: '无数据', textColor: 0xff000000, textSize: 12, backgroundColor: 0xffffffff });
+    expect(c.noData).toEqual({
+      text: '无数据',
+      textColor: 0xff000000,
+      textSize: 12,
+      backgroundColor: 0xffffffff,
+    });
     expect(c.hasData()).toBe(false);
     expect(c.marker).toBe(marker);
   });

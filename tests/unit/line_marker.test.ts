@@ -44,9 +44,17 @@ describe('MyLineChartMarker', () => {
     const entries = [new Entry(7, 1, byX), new Entry(7, 2, byX), new Entry(7, 3, byX)];
     byX.set(7, entries);
     // Two visible curves, the second with two points at one minute: the third value takes red.
-    expect(markerLines(entries[0], [BLUE, BLUE, RED]).slice(1).map((l) => l[1])).toEqual([BLUE, BLUE, RED]);
+    expect(
+      markerLines(entries[0], [BLUE, BLUE, RED])
+        .slice(1)
+        .map((l) => l[1]),
+    ).toEqual([BLUE, BLUE, RED]);
     // Made without colours: every curve line is blue.
-    expect(markerLines(entries[0], null).slice(1).map((l) => l[1])).toEqual([BLUE, BLUE, BLUE]);
+    expect(
+      markerLines(entries[0], null)
+        .slice(1)
+        .map((l) => l[1]),
+    ).toEqual([BLUE, BLUE, BLUE]);
   });
 
   it('shows only the limit where only hidden curves have a point', () => {
@@ -82,7 +90,8 @@ describe('MyLineChartMarker', () => {
       restore: () => calls.push('restore'),
       beginPath: () => {},
       fill: () => calls.push('fill'),
-      roundRect: (x: number, y: number, w: number, h: number, r: number) => calls.push(`box ${x},${y},${w},${h},${r}`),
+      roundRect: (x: number, y: number, w: number, h: number, r: number) =>
+        calls.push(`box ${x},${y},${w},${h},${r}`),
       fillText: (text: string, x: number) => calls.push(`text ${text} ${x}`),
     } as unknown as CanvasRenderingContext2D;
     const byX: EntriesByX = new Map();
@@ -93,6 +102,13 @@ describe('MyLineChartMarker', () => {
     marker.draw(ctx, 0, 0);
     // Lines "时间：00:10" (8 characters, 48 wide) and "5.0" (18 wide). The line break belongs
     // to the first line and carries the values' size 12, so both lines are 14.4 high.
-    expect(calls).toEqual(['save', 'box -29,-19.5,58,39,5', 'fill', 'text 时间：00:10 -24', 'text 5.0 -24', 'restore']);
+    expect(calls).toEqual([
+      'save',
+      'box -29,-19.5,58,39,5',
+      'fill',
+      'text 时间：00:10 -24',
+      'text 5.0 -24',
+      'restore',
+    ]);
   });
 });

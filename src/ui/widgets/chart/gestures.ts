@@ -97,7 +97,8 @@ export class ChartGestures {
     }
     if (this.mode !== 'drag') return;
     this.samples.push({ ...p, t: e.timeStamp });
-    while (this.samples.length > 2 && e.timeStamp - this.samples[0].t > VELOCITY_WINDOW_MS) this.samples.shift();
+    while (this.samples.length > 2 && e.timeStamp - this.samples[0].t > VELOCITY_WINDOW_MS)
+      this.samples.shift();
     const dx = p.x - this.last.x;
     const dy = p.y - this.last.y;
     this.last = p;

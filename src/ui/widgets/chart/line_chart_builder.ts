@@ -79,7 +79,10 @@ export class LineChartController {
 }
 
 export class LineChartBuilder {
-  static getLineControl(marker: ChartMarker, { axisMinimumRight }: { axisMinimumRight?: number } = {}): LineChartController {
+  static getLineControl(
+    marker: ChartMarker,
+    { axisMinimumRight }: { axisMinimumRight?: number } = {},
+  ): LineChartController {
     const xAxis: AxisSettings = {
       enabled: true,
       textColor: Colors.white,

@@ -1,7 +1,7 @@
 import type { LimitCurveBean } from '../../../common/bean/models';
 import { Colors, CommonColors } from '../../../res/colors';
 import { DataUtil } from '../../../utils/data_util';
-import { DateFormatError, DateTimeUtil } from '../../../utils/date_util';
+import { CurveTimeReader, minuteOfDay } from './curve_time';
 import { Easing, Entry, LineData, LineDataSet, type EntriesByX } from './chart_model';
 import { DateValueFormat, LineChartBuilder, type LineChartController } from './line_chart_builder';
 import { EntryWrap, MyLineChartMarker } from './line_marker';
@@ -17,19 +17,6 @@ const LIMIT_COLOR = Colors.chartRed;
 const LIMIT_POINTS = 288;
 const LIMIT_STEP = 5;
 const REVEAL_MS = 1500;
-
-/** Reads two digits at a fixed place of a curve time ("yyyy-MM-dd HH:mm..."). */
-function twoDigits(time: string, start: number): number {
-  const text = time.substring(start, start + 2);
-  if (!/^\d\d$/.test(text)) throw new DateFormatError(time);
-  return Number(text);
-}
-
-/** The minute of the day of a curve time, from its hour and minute places; the date is not used. */
-function minuteOfDay(time: string): number {
-  if (time.length < 16) throw new DateFormatError(time);
-  return twoDigits(time, 11) * 60 + twoDigits(time, 14);
-}
 
 /**
  * The chart's data for one build of the chart view: one line per curve, the dashed limit
@@ -65,6 +52,7 @@ export class LineChartBasicState {
     if (curveList !== null && curveList.length > 0) {
       const entriesByX: EntriesByX = new Map();
       const now = Date.now();
+      const times = new CurveTimeReader();
       let counter = 0;
       for (const curve of curveList) {
         const visible = curve.visible === true;
@@ -76,7 +64,7 @@ export class LineChartBasicState {
         for (const point of loadList) {
           const time = point.time;
           if (time === null) continue;
-          if (DateTimeUtil.convertDateFromString(time).getTime() > now) continue;
+          if (times.instant(time) > now) continue;
           const entry = new Entry(minuteOfDay(time), point.value ?? 0, entriesByX);
           entries.push(entry);
           let list = entriesByX.get(entry.x);

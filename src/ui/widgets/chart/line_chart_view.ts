@@ -161,7 +161,8 @@ export class LineChartView {
       const w = root.clientWidth;
       const h = root.clientHeight;
       const plot = this.plot;
-      if (plot && w > 0 && h > 0 && (w !== plot.width || h !== plot.height)) plot.setSize({ width: w, height: h });
+      if (plot && w > 0 && h > 0 && (w !== plot.width || h !== plot.height))
+        plot.setSize({ width: w, height: h });
     });
     this.resize.observe(root);
 
@@ -222,7 +223,8 @@ export class LineChartView {
       },
       ticks: { show: false },
       border: { show: settings.drawAxisLine, stroke: AXIS_LINE_COLOR, width: 1 },
-      splits: (_u, _i, min, max) => Array.from({ length: count }, (_, k) => min + ((max - min) * k) / (count - 1)),
+      splits: (_u, _i, min, max) =>
+        Array.from({ length: count }, (_, k) => min + ((max - min) * k) / (count - 1)),
       values: (_u, splits) => {
         const decimals = valueDecimals(splits.length > 1 ? splits[1] - splits[0] : 0);
         return splits.map((v) => v.toFixed(decimals));
@@ -247,8 +249,15 @@ export class LineChartView {
 
   private measure(u: uPlot): void {
     const r = uPlot.pxRatio;
-    this.rect = { left: u.bbox.left / r, top: u.bbox.top / r, width: u.bbox.width / r, height: u.bbox.height / r };
-    this.root.dataset.plot = [this.rect.left, this.rect.top, this.rect.width, this.rect.height].map((v) => v.toFixed(1)).join(',');
+    this.rect = {
+      left: u.bbox.left / r,
+      top: u.bbox.top / r,
+      width: u.bbox.width / r,
+      height: u.bbox.height / r,
+    };
+    this.root.dataset.plot = [this.rect.left, this.rect.top, this.rect.width, this.rect.height]
+      .map((v) => v.toFixed(1))
+      .join(',');
   }
 
   private applyView(): void {

@@ -1,0 +1,229 @@
+// The load curve chart's cost in Chromium, at normal speed and at 4x CPU slow-down. Prints
+// the medians of:
+// - preparing the chart (data preparation of 4 curves of 1,440 points and the limit line,
+//   the controller and the marker) and drawing it the first time, as the page does it (the
+//   reveal then starts at 0, so the lines are clipped away), and once more with the reveal
+//   already complete, so that every line is stroked;
+// - one drag step: a touch move on the chart, from the pointer event to the redrawn canvas
+//   (highlight, pan, redraw), at the full view and zoomed 4 times (where the view pans and
+//   the lines are rebuilt).
+// The chart's modules are bundled by Vite from a small entry written here and run on a
+// blank page in a 390 x 200 box. Run: npx tsx bench/chart.ts
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { build, type Plugin, type Rollup } from 'vite';
+import { findChromium } from '../scripts/find_chromium';
+
+const PREPARE_BUDGET_MS = 8;
+const DRAG_BUDGET_MS = 4;
+const RUNS = 40;
+const DRAG_STEPS = 120;
+
+/** The code that runs in the page; `window.bench` is what the script below calls. */
+const ENTRY = `
+import { LimitCurveBean, LoadList } from '/src/common/bean/models';
+import { LineChartBasicState } from '/src/ui/widgets/chart/line_chart_state';
+import { LineChartView } from '/src/ui/widgets/chart/line_chart_view';
+
+function curves() {
+  const list = [];
+  for (let c = 0; c < 4; c++) {
+    const loadList = [];
+    for (let m = 0; m < 1440; m++) {
+      const hh = String(Math.floor(m / 60)).padStart(2, '0');
+      const mm = String(m % 60).padStart(2, '0');
+      loadList.push(new LoadList({ time: '2026-12-19 ' + hh + ':' + mm + ':00', value: 600 + 400 * Math.sin(m / 200 + c) + (m % 7) }));
+    }
+    list.push(new LimitCurveBean({ loadList, currentLoad: '700.0', limitLoad: '1100', visible: true }));
+  }
+  return list;
+}
+
+const root = document.getElementById('root');
+const props = { curveList: curves(), limitValue: 1100 };
+let view = null;
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function drawOnce(revealed) {
+  view?.destroy();
+  const start = performance.now();
+  const controller = new LineChartBasicState(props).build();
+  if (revealed) controller.animator.reset();
+  view = new LineChartView(root, controller);
+  // uPlot draws in a microtask queued by its constructor; this await runs after it.
+  await Promise.resolve();
+  return performance.now() - start;
+}
+
+window.bench = {
+  async prepare(runs, revealed) {
+    for (let i = 0; i < 5; i++) await drawOnce(revealed);
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push(await drawOnce(revealed));
+    return median(times);
+  },
+  async ready() {
+    await drawOnce(true);
+    return root.getBoundingClientRect().toJSON();
+  },
+  /** Times every pointermove from the first listener to the last one on the window. */
+  watchMoves() {
+    const times = [];
+    let start = 0;
+    window.addEventListener('pointermove', () => (start = performance.now()), true);
+    window.addEventListener('pointermove', () => times.push(performance.now() - start));
+    window.moveTimes = times;
+  },
+  moves() {
+    const times = window.moveTimes.splice(0);
+    return { median: median(times), count: times.length, zoom: root.dataset.zoomX, highlight: root.dataset.highlightX };
+  },
+};
+`;
+
+function entryPlugin(): Plugin {
+  return {
+    name: 'chart-bench-entry',
+    resolveId: (id) => (id === 'virtual:chart-bench' ? '\0chart-bench' : null),
+    load: (id) => (id === '\0chart-bench' ? ENTRY : null),
+  };
+}
+
+async function bundle(): Promise<{ js: string; css: string }> {
+  const result = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [entryPlugin()],
+    build: {
+      write: false,
+      minify: true,
+      cssCodeSplit: false,
+      rollupOptions: { input: 'virtual:chart-bench', output: { format: 'iife' } },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
+  const js = outputs
+    .filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+    .map((o) => o.code)
+    .join('\n');
+  const css = outputs
+    .filter((o): o is Rollup.OutputAsset => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => String(o.source))
+    .join('\n');
+  return { js, css };
+}
+
+interface Row {
+  what: string;
+  normal: number;
+  slow: number;
+  budget: number;
+}
+
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: { x: number; y: number }[],
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+}
+
+/** Median time of one drag step over the middle of the plot, back and forth. */
+async function dragStep(page: Page, cdp: CDPSession, zoomed: boolean): Promise<number> {
+  const box = (await page.evaluate(() =>
+    (window as unknown as { bench: { ready(): Promise<DOMRect> } }).bench.ready(),
+  )) as DOMRect;
+  const y = box.y + 100;
+  if (zoomed) {
+    // Two double taps about the centre: 1.2^8 is about 4.3 times.
+    for (let i = 0; i < 8; i++) {
+      await touch(cdp, 'touchStart', [{ x: box.x + 195, y }]);
+      await touch(cdp, 'touchEnd', []);
+      if (i % 2 === 1) await page.waitForTimeout(350);
+    }
+  }
+  await page.evaluate(() => (window as unknown as { moveTimes: number[] }).moveTimes.splice(0));
+  await touch(cdp, 'touchStart', [{ x: box.x + 100, y }]);
+  for (let i = 0; i < DRAG_STEPS; i++) {
+    const t = (i % 60) / 60;
+    const x = box.x + 100 + 200 * (i % 120 < 60 ? t : 1 - t);
+    await touch(cdp, 'touchMove', [{ x, y }]);
+  }
+  await touch(cdp, 'touchEnd', []);
+  const result = await page.evaluate(() =>
+    (window as unknown as { bench: { moves(): { median: number } } }).bench.moves(),
+  );
+  return result.median;
+}
+
+async function measure(page: Page, cdp: CDPSession, rate: number): Promise<number[]> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const call = (revealed: boolean) =>
+    page.evaluate(
+      ([runs, r]) =>
+        (window as unknown as { bench: { prepare(n: number, r: boolean): Promise<number> } }).bench.prepare(
+          runs,
+          r,
+        ),
+      [RUNS, revealed] as const,
+    );
+  const asPage = await call(false);
+  const revealed = await call(true);
+  const full = await dragStep(page, cdp, false);
+  const zoomed = await dragStep(page, cdp, true);
+  return [asPage, revealed, full, zoomed];
+}
+
+async function main(): Promise<void> {
+  const { js, css } = await bundle();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.setContent(
+    '<div id="root" style="position:relative;width:390px;height:200px;background:#054571"></div>',
+  );
+  await page.addStyleTag({ content: css });
+  await page.addScriptTag({ content: js });
+  await page.evaluate(() => (window as unknown as { bench: { watchMoves(): void } }).bench.watchMoves());
+  const cdp = await context.newCDPSession(page);
+
+  const normal = await measure(page, cdp, 1);
+  const slow = await measure(page, cdp, 4);
+  await browser.close();
+
+  const names = [
+    'prepare + first draw, as the page does (reveal at 0)',
+    'prepare + first draw, lines fully revealed',
+    'one drag step, full view (highlight, redraw)',
+    'one drag step, zoomed 4x (highlight, pan, redraw)',
+  ];
+  const rows: Row[] = names.map((what, i) => ({
+    what,
+    normal: normal[i],
+    slow: slow[i],
+    budget: i < 2 ? PREPARE_BUDGET_MS : DRAG_BUDGET_MS,
+  }));
+  const pad = (s: string, n: number) => s.padEnd(n);
+  const ms = (v: number) => v.toFixed(2).padStart(8);
+  console.log(
+    'Load curve chart, 4 curves x 1,440 points + limit line, 390 x 200, device pixel ratio 3, Chromium',
+  );
+  console.log(
+    `${pad('measure (median)', 52)} ${'1x ms'.padStart(8)} ${'4x ms'.padStart(8)} ${'budget'.padStart(8)}  4x/budget`,
+  );
+  for (const r of rows) {
+    console.log(
+      `${pad(r.what, 52)} ${ms(r.normal)} ${ms(r.slow)} ${ms(r.budget)}  ${(r.slow / r.budget).toFixed(2).padStart(9)}`,
+    );
+  }
+}
+
+await main();

@@ -1,0 +1,66 @@
+import { DateFormatError, DateTimeUtil } from '../../../utils/date_util';
+
+// Curve times arrive by the thousand ("yyyy-MM-dd HH:mm:ss", local time), and reading each
+// one as a full date-time is most of the cost of preparing the chart. Within one day that has
+// no clock change, a time is its day's midnight plus the time of day, so the day is read once
+// (with the full reader) and the time of day from its digits. Every other text, and every day
+// with a clock change, goes through the full reader, which also reports what it refuses.
+
+const DAY_MS = 86_400_000;
+const ZERO = 48;
+
+/** Two digits at `at` as a number, or -1 when either is not a digit. */
+function digits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - ZERO;
+  const b = text.charCodeAt(at + 1) - ZERO;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/** The minute of the day from the fixed hour and minute places of a curve time; the date is not used. */
+export function minuteOfDay(time: string): number {
+  const hour = time.length >= 16 ? digits(time, 11) : -1;
+  const minute = time.length >= 16 ? digits(time, 14) : -1;
+  if (hour < 0 || minute < 0) throw new DateFormatError(time);
+  return hour * 60 + minute;
+}
+
+export class CurveTimeReader {
+  /** Local midnight of a date text, or null for a day with a clock change. */
+  private readonly midnights = new Map<string, number | null>();
+
+  /** The instant of a curve time in ms; throws for a text that is not a date-time. */
+  instant(time: string): number {
+    const quick = this.quick(time);
+    return quick ?? DateTimeUtil.convertDateFromString(time).getTime();
+  }
+
+  private quick(time: string): number | null {
+    if (time.length !== 19 || time.charCodeAt(10) !== 32 || time[13] !== ':' || time[16] !== ':') return null;
+    const hour = digits(time, 11);
+    const minute = digits(time, 14);
+    const second = digits(time, 17);
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+    const midnight = this.midnight(time.substring(0, 10));
+    return midnight === null ? null : midnight + ((hour * 60 + minute) * 60 + second) * 1000;
+  }
+
+  private midnight(date: string): number | null {
+    let midnight = this.midnights.get(date);
+    if (midnight === undefined) {
+      midnight = this.readMidnight(date);
+      this.midnights.set(date, midnight);
+    }
+    return midnight;
+  }
+
+  private readMidnight(date: string): number | null {
+    let start: Date;
+    try {
+      start = DateTimeUtil.convertDateFromString(date);
+    } catch {
+      return null;
+    }
+    const next = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+    return next.getTime() - start.getTime() === DAY_MS ? start.getTime() : null;
+  }
+}
