@@ -1,6 +1,4 @@
 import { defineComponent, type PropType } from 'vue';
-import Checkbox from 'vant/es/checkbox';
-import 'vant/es/checkbox/index.css';
 import { SORT_BY_OVERLOAD, SORT_BY_PRIORITY, type ThirdNodeList } from '../../common/bean/models';
 import { argb, Colors } from '../../res/colors';
 import { Gaps, TextStyles } from '../../res/styles';
@@ -10,7 +8,7 @@ import { DataUtil } from '../../utils/data_util';
 import { PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit_monitor_logic';
 import { realText } from './number_format';
 import { ProgressBar } from './progress_bar';
-import { RadioButton } from './widgets';
+import { onActivateKey, RadioButton } from './widgets';
 import './load_detail_item_content.css';
 
 // The expanded part of a load group card: the sort choice, the group's selected load, the
@@ -79,14 +77,17 @@ export const LimitNodeItem = defineComponent({
       return (
         <div class="node-table__line node-row" style={{ background: argb(Colors.nodeRowBackground) }}>
           {tableLine([
-            <Checkbox
-              modelValue={checked}
-              onUpdate:modelValue={toggle}
-              aria-label={`选择${node.nodeName ?? ''}`}
+            <div
               class="node-row__check"
+              role="checkbox"
+              aria-checked={checked}
+              aria-label={`选择${node.nodeName ?? ''}`}
+              tabindex={0}
+              onClick={() => toggle(!checked)}
+              onKeydown={(event: KeyboardEvent) => onActivateKey(event, () => toggle(!checked))}
             >
-              {{ icon: () => <CheckMark checked={checked} /> }}
-            </Checkbox>,
+              <CheckMark checked={checked} />
+            </div>,
             node.priority ? String(node.priority) : '',
             node.nodeName ?? '',
             <div class="node-row__bar">

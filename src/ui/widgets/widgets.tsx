@@ -1,16 +1,13 @@
 import { defineComponent, type CSSProperties, type PropType } from 'vue';
-import Radio from 'vant/es/radio';
-import 'vant/es/style/base.css';
-import 'vant/es/radio/index.css';
 import { argb, Colors } from '../../res/colors';
 import { textCss, TextStyles, type TextStyle } from '../../res/styles';
 import type { BottomSheetHandle } from './bottom_sheet';
 import './widgets.css';
 
 // The small stateless views the monitor screen is built from, and the two sheets opened
-// from its bars. Vant's radio is used without its icon font: the font is a large data URL,
-// so the marks on the first screen are drawn here and only the popup (loaded on demand)
-// brings the font along.
+// from its bars. The radio and check marks are drawn here rather than taken from the kit:
+// they are on the first screen, whose download budget the kit's controls (and the icon font
+// their styles bring along) would overrun; the popup underneath the sheets loads on demand.
 
 /** Outer or inner spacing: one number for all four sides, or each side on its own. */
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
@@ -160,29 +157,38 @@ export const RadioButton = defineComponent({
     fillColor: { type: Number, default: Colors.white },
   },
   setup(props) {
+    const choose = () => props.onChanged(props.value);
     return () => {
+      const checked = props.value === props.groupValue;
       const fill = argb(props.fillColor);
       return (
-        <Radio
+        <div
           class="radio-button"
-          name={props.value}
-          modelValue={props.groupValue}
-          onUpdate:modelValue={() => props.onChanged(props.value)}
+          role="radio"
+          aria-checked={checked}
+          tabindex={0}
           style={{ '--radio-active': argb(Colors.radioActive) }}
+          onClick={choose}
+          onKeydown={(event: KeyboardEvent) => onActivateKey(event, choose)}
         >
-          {{
-            icon: ({ checked }: { checked: boolean }) => (
-              <span class="radio-button__mark" style={{ borderColor: fill }}>
-                {checked && <span class="radio-button__dot" style={{ background: fill }} />}
-              </span>
-            ),
-            default: () => <span style={textCss(props.textStyle)}>{props.value}</span>,
-          }}
-        </Radio>
+          <span class="radio-button__box">
+            <span class="radio-button__mark" style={{ borderColor: fill }}>
+              {checked && <span class="radio-button__dot" style={{ background: fill }} />}
+            </span>
+          </span>
+          <span style={textCss(props.textStyle)}>{props.value}</span>
+        </div>
       );
     };
   },
 });
+
+/** Space and Enter act on a focused mark as a tap does, like the native controls. */
+export function onActivateKey(event: KeyboardEvent, action: () => void): void {
+  if (event.key !== ' ' && event.key !== 'Enter') return;
+  event.preventDefault();
+  action();
+}
 
 const SHEET_ROW_HEIGHT = 40;
 const SHEET_VISIBLE_ROWS = 5;
