@@ -1,5 +1,5 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import { newToken, openSimulator, simulatorLogRows } from './support/host';
+import { devApi, newToken, openSimulator, simulatorLogRows } from './support/host';
 
 // The project chooser in the host simulator, on the backend's seed-7 partner tree: roots are
 // the partners 1 and 2, the two projects of the partner without an id, and that partner's
@@ -177,7 +177,8 @@ test('typing filters with the top level open, clearing shows every partner', asy
 test('a partner name does nothing, its indicator opens it; a project is chosen and sent', async ({
   page,
 }) => {
-  const module = await openSimulator(page, { project: 1001, token: newToken() });
+  const token = newToken();
+  const module = await openSimulator(page, { project: 1001, token });
   await openChooser(module);
 
   await row(module, PARTNER_1).locator('.qu-tree-item__name').tap();
@@ -230,6 +231,14 @@ test('a partner name does nothing, its indicator opens it; a project is chosen a
   await expect(panel(module)).toHaveCount(0);
   await expect(module.getByTestId('project-name')).toHaveText('合肥南湖商业综合体配电项目');
   await expect.poll(() => chooserEntryCurrent(page)).toBe(false);
+  // The monitor reloads for the chosen project.
+  await expect
+    .poll(async () =>
+      (await devApi(page.request).requests({ token, endpoint: 'LoadElectricityLimitLoadCurve' })).map(
+        (r) => r.body,
+      ),
+    )
+    .toContainEqual(expect.stringContaining('"factoryId":1002'));
 
   // Next time the chosen project is the marked one, once its partner is opened.
   await openChooser(module);
