@@ -1,5 +1,14 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { devApi, newToken, openModule, openSimulator, sentByModule, simulatorLogRows } from './support/host';
+import {
+  devApi,
+  newToken,
+  openModule,
+  openSimulator,
+  projectJson,
+  sendToModule,
+  sentByModule,
+  simulatorLogRows,
+} from './support/host';
 
 // The monitor page as a user meets it: filled in after start-up, the two choice sheets, the
 // back button, and what is left when the backend fails. Seed-7 data of project 1001: the plan
@@ -92,6 +101,26 @@ test('choosing the entry that is already chosen still reloads and closes the she
   await sheet(page).getByRole('option', { name: PLAN_IN_FORCE }).tap();
   await expect(sheet(page)).toHaveCount(0);
   await expect.poll(curveRequests).toBe(before + 1);
+});
+
+test('a project sent by the host renames the bar and reloads everything, checks and sums included', async ({
+  page,
+}) => {
+  await openModule(page, { project: 1001, token: newToken() });
+  await page.getByRole('checkbox', { name: '选择冷库', exact: true }).first().tap();
+  await expect(page.getByTestId('selected-load-sum')).toHaveText('负荷详情选中负荷汇总426.1kW');
+
+  await sendToModule(page, 'setDefaultFactory', JSON.stringify(await projectJson(page.request, 1003)));
+  await expect(page.getByTestId('project-name')).toHaveText('佛山数据');
+  // No window of 1003 contains now, so its first plan is chosen.
+  await expect(filterHalf(page, 1)).toHaveText('夜间检修限电');
+  await expect(page.getByTestId('limit-time')).toHaveText(
+    '限制时间: 2026-12-20 06:30:00 ~ 2026-12-20 08:00:00',
+  );
+  await expect(page.getByTestId('selected-load-sum')).toHaveText('负荷详情选中负荷汇总0.0kW');
+  await expect(groups(page).first()).toContainText('喷涂线');
+  await expect(groups(page).filter({ hasText: '动力中心' })).toHaveCount(0);
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
 });
 
 test('a choice sheet of seven entries is five rows high and scrolls to the rest', async ({ page }) => {
