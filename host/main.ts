@@ -11,7 +11,7 @@ import { HostEnd, showValue, type HostEvent } from './host_end';
 // the four calls by hand; the log shows every frame the module sends and every reply.
 //
 // The simulator's own URL may preset the fields (tests use this):
-//   ?platform=ios|android &project=ID &list=list|null|[] &cookie=TEXT|null &token=TEXT &serverUrl=URL
+//   ?platform=ios|android &project=ID|none &list=list|null|[] &cookie=TEXT|null &token=TEXT &serverUrl=URL
 
 const params = new URLSearchParams(location.search);
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -108,11 +108,11 @@ function sendCookie(): void {
   host.call('setCookie', cookie, cookie === null ? null : '（已隐藏）');
 }
 
-/** What a host does when its WebView has loaded the module. */
+/** What a host does when its WebView has loaded the module ("?project=none": no project yet). */
 function sendStart(): void {
   sendCookie();
   sendList();
-  sendProject();
+  if (params.get('project') !== 'none') sendProject();
 }
 
 // ---- the module frame ----

@@ -119,3 +119,11 @@ test('the module alone on Android posts a close frame for back', async ({ page }
   await page.getByRole('button', { name: '返回' }).click();
   await expect.poll(async () => (await sentByModule(page)).some((frame) => frame.kind === 'close')).toBe(true);
 });
+
+test('with project=none the simulator starts without a project and sends one when asked', async ({ page }) => {
+  const module = await openSimulator(page, { project: null, factoryList: 'null' });
+  await expect(simulatorLogRows(page, { kind: 'sent', method: 'setDefaultFactory' })).toHaveCount(0);
+  await expect(simulatorLogRows(page, { kind: 'sent', method: 'setFactoryList' })).toHaveAttribute('data-value', '"null"');
+  await page.getByTestId('send-project').click();
+  await expect(module.getByTestId('project-name')).toHaveText('合肥商业');
+});

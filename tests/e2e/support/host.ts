@@ -47,7 +47,7 @@ export interface HostOptions {
   platform?: Platform;
   /** Project id from the server's tree sent as "setDefaultFactory"; null sends none. Default 1001. */
   project?: number | null;
-  /** Default 'list'; null sends no "setFactoryList". */
+  /** Default 'list'; null sends no "setFactoryList" (openModule only, as is `{text}`). */
   factoryList?: FactoryListChoice | null;
   /** The login cookie sent as "setCookie"; null sends null. Default DEFAULT_COOKIE. */
   cookie?: string | null;
@@ -160,14 +160,15 @@ export interface LogEntry {
 export async function openSimulator(page: Page, options: HostOptions = {}): Promise<FrameLocator> {
   await fixClock(page, options);
   const params = new URLSearchParams({ platform: options.platform ?? 'android' });
-  if (options.project !== undefined && options.project !== null) params.set('project', String(options.project));
+  if (options.project !== undefined) params.set('project', options.project === null ? 'none' : String(options.project));
   const list = options.factoryList ?? 'list';
-  if (typeof list === 'string') params.set('list', list);
+  if (typeof list !== 'string') throw new Error('the simulator sends the server list, "null" or "[]"; use openModule for other texts');
+  params.set('list', list);
   params.set('cookie', options.cookie === undefined ? DEFAULT_COOKIE : (options.cookie ?? 'null'));
   params.set('token', options.token === undefined ? 'e2e-token' : (options.token ?? ''));
   await page.goto(`/?${params}`);
-  const replied = simulatorLogRows(page, { kind: 'reply', method: 'setDefaultFactory' });
-  await replied.first().waitFor();
+  const lastStartCall = options.project === null ? 'setFactoryList' : 'setDefaultFactory';
+  await simulatorLogRows(page, { kind: 'reply', method: lastStartCall }).first().waitFor();
   return page.frameLocator('[data-testid=module-frame]');
 }
 
