@@ -1,4 +1,4 @@
-import { defineComponent, ref, type PropType } from 'vue';
+import { defineComponent, ref, type PropType, type VNode } from 'vue';
 import { useRouter } from 'vue-router';
 import type { StaticInfoModel } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
@@ -14,6 +14,7 @@ import { LineChartBasic } from '../../widgets/chart/line_chart';
 import { LoadDetailItem } from '../../widgets/load_detail_item';
 import { ShadowContainer, showCommonBottomSheet, showProjectChoose, SimpleCell } from '../../widgets/widgets';
 import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
+import type { PowerLimitMonitorState } from './power_limit_monitor_state';
 import './power_limit_monitor_view.css';
 
 // The module's only screen. Each part follows exactly what it shows: the top bar the current
@@ -105,6 +106,165 @@ export const TwoCondFilterBar = defineComponent({
   },
 });
 
+/** The regulation and plan in force; each half opens its choice sheet. */
+const MonitorFilterBar = defineComponent({
+  name: 'MonitorFilterBar',
+  props: {
+    state: { type: Object as PropType<PowerLimitMonitorState>, required: true },
+    onRegulationTap: { type: Function as PropType<() => void>, required: true },
+    onPlanTap: { type: Function as PropType<() => void>, required: true },
+  },
+  setup(props) {
+    const regulation = useRx(props.state.currentRegulation);
+    const plan = useRx(props.state.currentPlan);
+    return () => (
+      <ShadowContainer height={40} width={Infinity} color={Colors.filterBackground} shadow>
+        <TwoCondFilterBar
+          leftText={regulation.value?.text ?? null}
+          rightText={plan.value?.text ?? null}
+          onLeftTap={props.onRegulationTap}
+          onRightTap={props.onPlanTap}
+        />
+      </ShadowContainer>
+    );
+  },
+});
+
+/** The time window of the plan in force. */
+const LimitTimeLine = defineComponent({
+  name: 'LimitTimeLine',
+  props: {
+    state: { type: Object as PropType<PowerLimitMonitorState>, required: true },
+  },
+  setup(props) {
+    const plan = useRx(props.state.currentPlan);
+    return () => {
+      // Without a plan only the blanks around the left-out "~" remain.
+      const limitPlan = plan.value?.plan;
+      const range = plan.value ? `${limitPlan?.planBeginTime ?? ''} ~ ${limitPlan?.planEndTime ?? ''}` : '  ';
+      return (
+        <div class="limit-time" data-testid="limit-time" style={textCss(TextStyles.whiteTextSmall)}>
+          {`限制时间: ${range}`}
+        </div>
+      );
+    };
+  },
+});
+
+/** The summed load of every checked node; it changes with each check, between list rebuilds. */
+const SelectedLoadCell = defineComponent({
+  name: 'SelectedLoadCell',
+  props: {
+    state: { type: Object as PropType<PowerLimitMonitorState>, required: true },
+  },
+  setup(props) {
+    const sum = useRx(props.state.selectedLoadSum);
+    return () => (
+      <SimpleCell
+        title="负荷详情"
+        value={`选中负荷汇总${sum.value}kW`}
+        backgroundColor={Colors.titleCellBackground}
+        valueColor={Colors.valueCyan}
+        data-testid="selected-load-sum"
+      />
+    );
+  },
+});
+
+/** Unit label, chart (or "无数据") and legend of the chart card. */
+function buildChart(logic: PowerLimitMonitorLogic): VNode[] {
+  const curves = logic.state.curveList;
+  const first = curves?.[0] ?? null;
+  // A limit text that is not a number draws the chart against a limit of 0, as a missing one does.
+  const limitValue = Number(first?.limitLoad ?? 0);
+  return [
+    <div class="chart-card__unit" style={{ color: argb(Colors.chartLabel) }}>
+      单位:kW
+    </div>,
+    <div class="chart-card__chart">
+      {curves === null || curves.length === 0 ? (
+        <div class="chart-card__empty" style={textCss(TextStyles.whiteTextSmall)}>
+          无数据
+        </div>
+      ) : (
+        <LineChartBasic curveList={curves} limitValue={Number.isFinite(limitValue) ? limitValue : 0} />
+      )}
+    </div>,
+    <div class="chart-card__legend" style={{ color: argb(Colors.chartLabel) }}>
+      {first !== null && [
+        <span class="chart-card__legend-bar" style={{ background: argb(Colors.accentBlue) }} />,
+        <span>实时负荷</span>,
+        Gaps.getGaps({ width: 20 }),
+        <span class="chart-card__legend-line" style={{ background: argb(Colors.overLimitRed) }} />,
+        <span>限值</span>,
+      ]}
+    </div>,
+  ];
+}
+
+/** The chart card: current and over-limit load of the first curve, then the chart. */
+function buildChartContainer(logic: PowerLimitMonitorLogic): VNode {
+  const first = logic.state.curveList?.[0] ?? null;
+  const current = DataUtil.formatNum(first?.currentLoad ?? null) ?? '0.0';
+  const over = DataUtil.computeOutLimitLoad(first?.currentLoad ?? null, first?.limitLoad ?? null);
+  return (
+    <ShadowContainer color={Colors.cardBackground} shadow>
+      <div class="chart-card__cells">
+        <SimpleCell
+          title="当前负荷"
+          value={`${current}kW`}
+          backgroundColor={Colors.currentCellBackground}
+          valueColor={Colors.valueCyan}
+          data-testid="current-load"
+        />
+        <SimpleCell
+          title="越限负荷"
+          value={`${over}kW`}
+          backgroundColor={Colors.overLimitCellBackground}
+          valueColor={Colors.overLimitRed}
+          data-testid="over-limit-load"
+        />
+      </div>
+      <div class="chart-card__box">{buildChart(logic)}</div>
+    </ShadowContainer>
+  );
+}
+
+/** One card per load group; cards are matched by position, their view state is in the records. */
+function buildLoadItem(logic: PowerLimitMonitorLogic): VNode[] {
+  const regulationId = logic.state.currentRegulation.value?.id ?? DEFAULT_REGULATION_ID;
+  return (logic.state.loadDetailList ?? []).map((group) => (
+    <LoadDetailItem bean={group} regulationId={regulationId} />
+  ));
+}
+
+/** The scrolling list, rebuilt on every rebuild signal of the controller. */
+const MonitorList = defineComponent({
+  name: 'MonitorList',
+  props: {
+    logic: { type: Object as PropType<PowerLimitMonitorLogic>, required: true },
+  },
+  setup(props) {
+    const version = useController(props.logic);
+    return () => {
+      void version.value;
+      return (
+        <div class="monitor-list" data-testid="monitor-list">
+          <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
+            <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
+              负荷曲线
+            </div>
+          </ShadowContainer>
+          {buildChartContainer(props.logic)}
+          {Gaps.getGaps({ height: 8 })}
+          <SelectedLoadCell state={props.logic.state} />
+          {buildLoadItem(props.logic)}
+        </div>
+      );
+    };
+  },
+});
+
 export const PowerLimitMonitorPage = defineComponent({
   name: 'PowerLimitMonitorPage',
   setup() {
@@ -146,145 +306,6 @@ export const PowerLimitMonitorPage = defineComponent({
         (entry) => logic.choosePlan(entry),
       );
 
-    const FilterBar = defineComponent({
-      name: 'MonitorFilterBar',
-      setup() {
-        const regulation = useRx(state.currentRegulation);
-        const plan = useRx(state.currentPlan);
-        return () => (
-          <ShadowContainer height={40} color={Colors.filterBackground} shadow width={Infinity}>
-            <TwoCondFilterBar
-              leftText={regulation.value?.text ?? null}
-              rightText={plan.value?.text ?? null}
-              onLeftTap={() => void showLimitRegulationDialog()}
-              onRightTap={() => void showLimitAvailablePlanDialog()}
-            />
-          </ShadowContainer>
-        );
-      },
-    });
-
-    const LimitTimeLine = defineComponent({
-      name: 'MonitorLimitTimeLine',
-      setup() {
-        const plan = useRx(state.currentPlan);
-        return () => {
-          // Without a plan only the blanks around the left-out "~" remain.
-          const limitPlan = plan.value?.plan;
-          const range = plan.value
-            ? `${limitPlan?.planBeginTime ?? ''} ~ ${limitPlan?.planEndTime ?? ''}`
-            : '  ';
-          return (
-            <div class="limit-time" data-testid="limit-time" style={textCss(TextStyles.whiteTextSmall)}>
-              {`限制时间: ${range}`}
-            </div>
-          );
-        };
-      },
-    });
-
-    const DetailsCell = defineComponent({
-      name: 'MonitorDetailsCell',
-      setup() {
-        const sum = useRx(state.selectedLoadSum);
-        return () => (
-          <SimpleCell
-            title="负荷详情"
-            value={`选中负荷汇总${sum.value}kW`}
-            backgroundColor={Colors.titleCellBackground}
-            valueColor={Colors.valueCyan}
-            data-testid="selected-load-sum"
-          />
-        );
-      },
-    });
-
-    const buildChart = () => {
-      const curves = state.curveList;
-      const first = curves?.[0] ?? null;
-      const limitValue = Number(first?.limitLoad ?? 0);
-      return [
-        <div class="chart-card__unit" style={{ color: argb(Colors.chartLabel) }}>
-          单位:kW
-        </div>,
-        <div class="chart-card__chart">
-          {curves === null || curves.length === 0 ? (
-            <div class="chart-card__empty" style={textCss(TextStyles.whiteTextSmall)}>
-              无数据
-            </div>
-          ) : (
-            <LineChartBasic curveList={curves} limitValue={Number.isFinite(limitValue) ? limitValue : 0} />
-          )}
-        </div>,
-        <div class="chart-card__legend" style={{ color: argb(Colors.chartLabel) }}>
-          {first !== null && [
-            <span class="chart-card__legend-bar" style={{ background: argb(Colors.accentBlue) }} />,
-            <span>实时负荷</span>,
-            Gaps.getGaps({ width: 20 }),
-            <span class="chart-card__legend-line" style={{ background: argb(Colors.overLimitRed) }} />,
-            <span>限值</span>,
-          ]}
-        </div>,
-      ];
-    };
-
-    const buildChartContainer = () => {
-      const first = state.curveList?.[0] ?? null;
-      const current = DataUtil.formatNum(first?.currentLoad ?? null) ?? '0.0';
-      const over = DataUtil.computeOutLimitLoad(first?.currentLoad ?? null, first?.limitLoad ?? null);
-      return (
-        <ShadowContainer color={Colors.cardBackground} shadow>
-          <div class="chart-card__cells">
-            <SimpleCell
-              title="当前负荷"
-              value={`${current}kW`}
-              backgroundColor={Colors.currentCellBackground}
-              valueColor={Colors.valueCyan}
-              data-testid="current-load"
-            />
-            <SimpleCell
-              title="越限负荷"
-              value={`${over}kW`}
-              backgroundColor={Colors.overLimitCellBackground}
-              valueColor={Colors.overLimitRed}
-              data-testid="over-limit-load"
-            />
-          </div>
-          <div class="chart-card__box">{buildChart()}</div>
-        </ShadowContainer>
-      );
-    };
-
-    const buildLoadItem = () => {
-      const regulationId = state.currentRegulation.value?.id ?? DEFAULT_REGULATION_ID;
-      return (state.loadDetailList ?? []).map((group) => (
-        <LoadDetailItem bean={group} regulationId={regulationId} />
-      ));
-    };
-
-    const MonitorList = defineComponent({
-      name: 'MonitorList',
-      setup() {
-        const version = useController(logic);
-        return () => {
-          void version.value;
-          return (
-            <div class="monitor-list" data-testid="monitor-list">
-              <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
-                <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
-                  负荷曲线
-                </div>
-              </ShadowContainer>
-              {buildChartContainer()}
-              {Gaps.getGaps({ height: 8 })}
-              <DetailsCell />
-              {buildLoadItem()}
-            </div>
-          );
-        };
-      },
-    });
-
     return () => (
       <div class="monitor-page">
         <BackProjectAppBar />
@@ -292,9 +313,13 @@ export const PowerLimitMonitorPage = defineComponent({
           class="monitor-page__body"
           style={{ backgroundImage: `url(${Util.getImgPath('bg_common_view')})` }}
         >
-          <FilterBar />
-          <LimitTimeLine />
-          <MonitorList />
+          <MonitorFilterBar
+            state={state}
+            onRegulationTap={() => void showLimitRegulationDialog()}
+            onPlanTap={() => void showLimitAvailablePlanDialog()}
+          />
+          <LimitTimeLine state={state} />
+          <MonitorList logic={logic} />
         </main>
       </div>
     );
