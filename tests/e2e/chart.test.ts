@@ -227,9 +227,21 @@ test('a drag moves the highlight with the finger and pans a zoomed chart; the pa
   await tap(chart, centre);
   await tap(chart, centre);
   await expect.poll(() => zoom(chart)).toEqual([1.2, 1.2]);
-  const x0 = Number((await chart.data('view'))!.split(',')[0]);
-  await drag(chart, await chart.share(0.6, 0.5), await chart.share(0.3, 0.5));
-  await expect.poll(async () => Number((await chart.data('view'))!.split(',')[0])).toBeGreaterThan(x0);
+  const viewStart = async () => Number((await chart.data('view'))!.split(',')[0]);
+  const zoomedStart = await viewStart();
+  await drag(chart, await chart.share(0.5, 0.5), await chart.share(0.4, 0.5), 20);
+  expect(await viewStart()).toBeGreaterThan(zoomedStart);
+
+  // A quick swipe of 24 pixels to the right: the view goes on moving after the finger lifts,
+  // well beyond what the finger moved it.
+  const [x0, x1] = (await chart.data('view'))!.split(',').map(Number);
+  const plotWidth = Number((await chart.data('plot'))!.split(',')[2]);
+  const byFinger = (24 / plotWidth) * (x1 - x0);
+  const from = await chart.share(0.4, 0.5);
+  await touch(chart, 'touchStart', [from]);
+  for (let i = 1; i <= 4; i++) await touch(chart, 'touchMove', [{ x: from.x + 6 * i, y: from.y }]);
+  await touch(chart, 'touchEnd', []);
+  await expect.poll(viewStart).toBeLessThan(x0 - 1.5 * byFinger);
 });
 
 test('a finger that starts outside the chart scrolls the page', async ({ page }) => {

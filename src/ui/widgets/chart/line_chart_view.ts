@@ -39,6 +39,19 @@ interface PlotRect {
 
 type SeriesWithPaths = uPlot.Series & { _paths?: uPlot.Series.Paths | null };
 
+let labelContext: CanvasRenderingContext2D | null = null;
+
+/**
+ * Width of an axis label in logical pixels. Measured on a canvas of its own: uPlot caches the
+ * font it last set on the chart's canvas, and changing that font behind its back would make
+ * it draw later labels in the wrong size.
+ */
+function measureLabel(text: string): number {
+  labelContext ??= document.createElement('canvas').getContext('2d')!;
+  labelContext.font = AXIS_FONT;
+  return labelContext.measureText(text).width;
+}
+
 function valueDecimals(interval: number): number {
   if (!(interval > 0) || interval >= 1) return 0;
   return Math.min(3, Math.ceil(-Math.log10(interval)));
@@ -209,10 +222,9 @@ export class LineChartView {
       stroke: argb(settings.textColor),
       font: AXIS_FONT,
       gap: 5,
-      size: (u, values) => {
+      size: (_u, values) => {
         if (!values) return minOffset;
-        u.ctx.font = AXIS_FONT;
-        const widest = Math.max(...values.map((v) => u.ctx.measureText(v).width)) / uPlot.pxRatio;
+        const widest = Math.max(...values.map((v) => measureLabel(v)));
         return Math.max(minOffset, Math.ceil(widest) + 10);
       },
       grid: {
