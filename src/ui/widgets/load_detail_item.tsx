@@ -76,13 +76,24 @@ export const LoadDetailItem = defineComponent({
       );
     };
 
+    // A quick second tap must not stack a second dialog or sheet over the first.
+    let asking = false;
+    let phoneSheetOpen = false;
+
     const showOneKeySendMonitorMessage = async (targets: ThirdNodeList[]) => {
-      const confirmed = await dialog().confirm({
-        title: '提示',
-        message: '是否一键发送调控短信',
-        cancelText: '取消',
-        confirmText: '确定',
-      });
+      if (asking) return;
+      asking = true;
+      let confirmed: boolean;
+      try {
+        confirmed = await dialog().confirm({
+          title: '提示',
+          message: '是否一键发送调控短信',
+          cancelText: '取消',
+          confirmText: '确定',
+        });
+      } finally {
+        asking = false;
+      }
       if (!confirmed) return;
       Registry.find(PowerLimitMonitorLogic)
         .doSendElectricityLimitMessageRequest(targets)
@@ -100,8 +111,19 @@ export const LoadDetailItem = defineComponent({
 
     // The contact sheet is not on the first screen, so it is fetched when first asked for.
     const onPhone = async () => {
-      const { DialogHomeState } = await import('./dialog/tel_home_page');
-      await DialogHomeState.showParentTelModelView(null, props.bean, props.regulationId, props.bean.sortType);
+      if (phoneSheetOpen) return;
+      phoneSheetOpen = true;
+      try {
+        const { DialogHomeState } = await import('./dialog/tel_home_page');
+        await DialogHomeState.showParentTelModelView(
+          null,
+          props.bean,
+          props.regulationId,
+          props.bean.sortType,
+        );
+      } finally {
+        phoneSheetOpen = false;
+      }
     };
 
     const onSortChanged = (value: string) => {
