@@ -1,12 +1,12 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { DataUtil } from '../../src/utils/data_util';
+import { openModule } from './support/host';
 
-// The load curve chart of the monitor page, in the host simulator against the development
-// backend (project 1001, plan 10011 in force at the fixed now). Touches go through CDP so
+// The load curve chart of the monitor page, the module opened alone with a fake host against
+// the development backend (project 1001, plan 10011 in force at the fixed now). Touches go through CDP so
 // that drags and two-finger scales reach the chart as real touch input. The chart mirrors
 // its state in data-* attributes of `.line-chart__view`; the canvas is read for colours.
 
-const NOW = new Date('2026-12-20T10:32:00+08:00');
 const CURVE_PATH = '/IntelligentApp/AppApi/ElectricityLimit/LoadElectricityLimitLoadCurve';
 
 interface Point {
@@ -26,16 +26,13 @@ interface Chart {
 }
 
 async function openPage(page: Page): Promise<Locator> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  return page.frameLocator('iframe').locator('.line-chart__view');
+  await openModule(page);
+  return page.locator('.line-chart__view');
 }
 
 async function openChart(page: Page): Promise<Chart> {
-  const root = (await openPage(page)).and(page.frameLocator('iframe').locator('[data-state="chart"]'));
+  const root = (await openPage(page)).and(page.locator('[data-state="chart"]'));
   await expect(root).toBeVisible();
-  // The simulator scrolls its own page to its log; touches need the chart on screen.
-  await root.scrollIntoViewIfNeeded();
   const cdp = await page.context().newCDPSession(page);
   const geometry = async () => {
     const box = (await root.boundingBox())!;
@@ -80,7 +77,7 @@ async function tap(chart: Chart, p: Point): Promise<void> {
 
 /** Lets the double-tap window of the last tap close, so that the next tap is a tap of its own. */
 async function afterDoubleTapWindow(chart: Chart): Promise<void> {
-  const frame = chart.page.frames()[1];
+  const frame = chart.page.mainFrame();
   const start = await frame.evaluate(() => performance.now());
   await frame.waitForFunction((t) => performance.now() > t + 400, start);
 }
@@ -111,9 +108,7 @@ async function pinch(chart: Chart, axis: 'x' | 'y', from: number, to: number): P
 
 /** How far anything in the module's page is scrolled. */
 function moduleScroll(page: Page): Promise<number> {
-  return page
-    .frames()[1]
-    .evaluate(() => [...document.querySelectorAll('*')].reduce((sum, e) => sum + e.scrollTop, 0));
+  return page.evaluate(() => [...document.querySelectorAll('*')].reduce((sum, e) => sum + e.scrollTop, 0));
 }
 
 /** The zoom factors of the time and value axes, to three decimals (touch points are fractional). */
@@ -182,7 +177,7 @@ test('draws the curves and the dashed limit line, revealed from the left', async
   await expect(chart.root).toHaveAttribute('data-series', '3');
 
   await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
-  const reveal = await page.frames()[1].evaluate(() => (window as unknown as { reveal: number[] }).reveal);
+  const reveal = await page.mainFrame().evaluate(() => (window as unknown as { reveal: number[] }).reveal);
   expect(reveal[0]).toBe(0);
   expect(reveal.filter((v) => v > 0 && v < 1).length).toBeGreaterThan(5);
   expect(reveal.every((v, i) => i === 0 || v >= reveal[i - 1])).toBe(true);
@@ -284,7 +279,7 @@ test('double tap and two-finger scales zoom only the intended axis, within the l
   expect(await zoom(chart)).toEqual([1, 7.2]);
 });
 
-test('an unreadable curve time leaves the chart on "无数据" and is reported; an empty list shows no chart', async ({
+test('an unreadable curve time leaves the chart on its "无数据" view and is reported as unhandled', async ({
   page,
 }) => {
   const errors: string[] = [];
@@ -314,15 +309,16 @@ test('an unreadable curve time leaves the chart on "无数据" and is reported; 
   await expect(empty).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(empty).toHaveCSS('font-size', '12px');
   await expect.poll(() => errors.join('\n')).toContain('2026-12-20 1x:00:00');
+});
 
-  await page.unroute(`**${CURVE_PATH}`);
+test('an empty curve list shows the page\'s "无数据" instead of a chart', async ({ page }) => {
   await page.route(`**${CURVE_PATH}`, (route) =>
     route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({ status: 0, msg: '操作成功', data: [] }),
     }),
   );
-  await page.reload();
-  await expect(page.frameLocator('iframe').getByText('无数据')).toBeVisible();
-  await expect(page.frameLocator('iframe').locator('.line-chart')).toHaveCount(0);
+  await openPage(page);
+  await expect(page.getByText('无数据')).toBeVisible();
+  await expect(page.locator('.line-chart')).toHaveCount(0);
 });
