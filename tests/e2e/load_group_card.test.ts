@@ -32,6 +32,11 @@ test('checking nodes updates both sums; collapsing keeps the checks; sorting reo
     '冷水机组A',
     '3#生产线',
   ]);
+  // A group that came without nodes still shows the table's header and both actions.
+  const empty = group(page, '一号车间');
+  await expect(rows(empty)).toHaveCount(0);
+  await expect(empty.locator('.node-table__header')).toBeVisible();
+  await expect(empty.getByRole('button', { name: '电话通知' })).toBeVisible();
 
   await check(first, '冷库').tap();
   await check(first, '食堂').tap();
@@ -65,6 +70,11 @@ test('checking nodes updates both sums; collapsing keeps the checks; sorting reo
   await expect(selectedInGroup(first)).toHaveText('选中负荷426.1kW');
   // The other card keeps its own sort key.
   await expect(second.getByRole('radio', { name: '负荷重要等级' })).toHaveAttribute('aria-checked', 'true');
+
+  await check(first, '冷库').tap();
+  await check(second, '数据机房').tap();
+  await expect(selectedInGroup(first)).toHaveText('选中负荷0.0kW');
+  await expect(pageSum(page)).toHaveText('负荷详情选中负荷汇总0.0kW');
 });
 
 test('sending needs a checked node, asks first, and sends the checked nodes in display order', async ({
