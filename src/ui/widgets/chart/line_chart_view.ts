@@ -119,7 +119,10 @@ export class LineChartView {
     const width = Math.max(1, root.clientWidth);
     const height = Math.max(1, root.clientHeight);
     const linear = uPlot.paths.linear!();
+    // Lines are built once something of them shows: the first frame of the reveal shows
+    // none, and uPlot builds the lines again at every frame until it gets them.
     const reveal: uPlot.Series.PathBuilder = (u, si, i0, i1) => {
+      if (controller.animator.phaseX <= 0) return null;
       const paths = linear(u, si, i0, i1);
       if (paths) paths.clip = this.revealClip;
       return paths;
