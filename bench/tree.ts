@@ -25,6 +25,8 @@ const NOW = '2026-12-20T10:32:00+08:00';
 const KEYSTROKES = ['苏', '苏州', '苏州高', '苏州高新', '苏州高', '苏州', '苏', '', '号', '1', '1号'];
 /** Rows the panel's tree area shows at once (198 high, rows of 38), with the list's overscan. */
 const ROWS_IN_VIEW = 6 + 8;
+const ROUNDS = 15;
+const KEY_INTERVAL_MS = 100;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,10 +48,17 @@ function time(run: () => void, repeats: number): number {
 }
 
 function countProjects(partners: readonly UserProjectResponse[] | null): number {
-  return (partners ?? []).reduce((sum, p) => sum + (p.projects?.length ?? 0) + countProjects(p.subPartners), 0);
+  return (partners ?? []).reduce(
+    (sum, p) => sum + (p.projects?.length ?? 0) + countProjects(p.subPartners),
+    0,
+  );
 }
 
-function nodeList(partners: UserProjectResponse[], filter: string | null, current: FactoryModel | null): NodeBean[] {
+function nodeList(
+  partners: UserProjectResponse[],
+  filter: string | null,
+  current: FactoryModel | null,
+): NodeBean[] {
   ProjectWrapUtil.mFilterStr = filter;
   ProjectWrapUtil.mSelectItem = current;
   const nodes: NodeBean[] = [];
@@ -72,8 +81,14 @@ const fmt = (ms: number) => (ms >= 100 ? ms.toFixed(0) : ms.toFixed(2));
 
 function nodeTables(bigTree: UserProjectResponse[]): void {
   const hierarchies = [
-    { label: 'generated, 1,000 projects', partners: generatePartnerTree({ seed: 1, projects: 1000, maxDepth: 4, maxSubPartners: 3 }) },
-    { label: 'generated, 10,000 projects', partners: generatePartnerTree({ seed: 2, projects: 10000, maxDepth: 4, maxSubPartners: 3 }) },
+    {
+      label: 'generated, 1,000 projects',
+      partners: generatePartnerTree({ seed: 1, projects: 1000, maxDepth: 4, maxSubPartners: 3 }),
+    },
+    {
+      label: 'generated, 10,000 projects',
+      partners: generatePartnerTree({ seed: 2, projects: 10000, maxDepth: 4, maxSubPartners: 3 }),
+    },
     { label: 'backend size switch, 10,000 projects', partners: bigTree },
   ];
   console.log('Linking the node list (Node, median ms)\n');
@@ -92,14 +107,18 @@ function nodeTables(bigTree: UserProjectResponse[]): void {
   console.log('\n(times exclude building the node list, measured apart and subtracted)\n');
 
   const current = bigTree[0].projects?.[0] ?? null;
-  console.log(`Chooser model rebuild per keystroke, backend's 10,000 projects (Node, median of 15, budget ${BUDGET_MS} ms)\n`);
+  console.log(
+    `Chooser model rebuild per keystroke, backend's 10,000 projects (Node, median of 15, budget ${BUDGET_MS} ms)\n`,
+  );
   console.log('| search text | visible rows | ms | within budget |');
   console.log('| --- | ---: | ---: | --- |');
   const all: number[] = [];
   for (const text of KEYSTROKES) {
     const ms = time(() => rebuild(bigTree, text, current), 15);
     all.push(ms);
-    const rows = TreeHelper.filterVisibleNode(TreeHelper.getSortedNodes(nodeList(bigTree, text, current), 1)).length;
+    const rows = TreeHelper.filterVisibleNode(
+      TreeHelper.getSortedNodes(nodeList(bigTree, text, current), 1),
+    ).length;
     console.log(`| "${text}" | ${rows} | ${fmt(ms)} | ${ms <= BUDGET_MS ? 'yes' : 'NO'} |`);
   }
   console.log(`| worst | | ${fmt(Math.max(...all))} | ${Math.max(...all) <= BUDGET_MS ? 'yes' : 'NO'} |\n`);
@@ -114,7 +133,11 @@ async function chromiumTable(): Promise<void> {
   const server = await startServer({ now: NOW, seed: 7, dist, bigTree: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
     await page.goto(`${server.url}/module/index.html`);
     // Without a host the monitor asks the backend for the partner list; wait until it is in.
     await page.getByRole('button', { name: '选择项目' }).tap();
@@ -122,9 +145,9 @@ async function chromiumTable(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const samples = new Map<string, number[]>(KEYSTROKES.map((text) => [text, []]));
+    const samples = new Map<string, number[]>([...new Set(KEYSTROKES)].map((text) => [text, []]));
     const rows = new Map<string, number>();
-    for (let round = 0; round < 7; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       for (const text of KEYSTROKES) {
         const result = await page.evaluate(async (value) => {
           const input = document.querySelector<HTMLInputElement>('.project-choose__input')!;
@@ -139,22 +162,33 @@ async function chromiumTable(): Promise<void> {
         }, text);
         samples.get(text)!.push(result.ms);
         rows.set(text, Math.round(result.height / 38));
+        // A fast typist's pace; the page gets the idle time between keys it would get anyway.
+        await page.waitForTimeout(KEY_INTERVAL_MS);
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    console.log(`One keystroke in the open chooser, 10,000 projects (Chromium, 4x CPU slow-down, median of 7, budget ${BUDGET_MS} ms)\n`);
-    console.log('| search text | visible rows | ms | within budget |');
-    console.log('| --- | ---: | ---: | --- |');
+    console.log(
+      `One keystroke in the open chooser, 10,000 projects (Chromium, 4x CPU slow-down, ${ROUNDS} rounds, budget ${BUDGET_MS} ms)\n`,
+    );
+    console.log('| search text | visible rows | median ms | mean ms | within budget (median) |');
+    console.log('| --- | ---: | ---: | ---: | --- |');
     const medians: number[] = [];
-    for (const text of KEYSTROKES) {
-      const ms = median(samples.get(text)!);
+    for (const text of new Set(KEYSTROKES)) {
+      const times = samples.get(text)!;
+      const ms = median(times);
       medians.push(ms);
-      console.log(`| "${text}" | ${rows.get(text)} | ${fmt(ms)} | ${ms <= BUDGET_MS ? 'yes' : 'NO'} |`);
+      const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
+      console.log(
+        `| "${text}" | ${rows.get(text)} | ${fmt(ms)} | ${fmt(mean)} | ${ms <= BUDGET_MS ? 'yes' : 'NO'} |`,
+      );
     }
     const worst = Math.max(...medians);
-    console.log(`| worst | | ${fmt(worst)} | ${worst <= BUDGET_MS ? 'yes' : 'NO'} |`);
-    console.log('\n(input event to rows laid out: node list, linking, order, visibility, Vue render of the rows in view, style and layout; paint excluded)');
+    console.log(`| worst | | ${fmt(worst)} | | ${worst <= BUDGET_MS ? 'yes' : 'NO'} |`);
+    console.log(
+      '\n(input event to rows laid out: node list, linking, order, visibility, Vue render of the rows in view, style and layout; paint excluded.' +
+        '\n The slow-down suspends the page in slices, so single samples scatter widely; the mean is about four times the unthrottled cost.)',
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -38,13 +38,17 @@ export class TreeHelper {
     const firstWithParentId = new Int32Array(count).fill(-1);
     const lastWithParentId = new Int32Array(count).fill(-1);
     const nextWithParentId = new Int32Array(count).fill(-1);
+    // The projects of one partner come one after another and share one parent id text, so
+    // the key of the node before is tried first.
+    let lastParentId: string | null = null;
+    let key = -1;
     for (let index = 0; index < count; index++) {
       const parentId = nodes[index].parentId;
       if (parentId == null) continue;
-      let key = keys.get(parentId);
-      if (key === undefined) {
-        key = keys.size;
-        keys.set(parentId, key);
+      if (parentId !== lastParentId) {
+        lastParentId = parentId;
+        key = keys.get(parentId) ?? keys.size;
+        if (key === keys.size) keys.set(parentId, key);
       }
       parentKey[index] = key;
       if (lastWithParentId[key] === -1) firstWithParentId[key] = index;
