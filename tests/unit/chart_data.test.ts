@@ -74,7 +74,7 @@ describe('LineChartBasicState._initLineData', () => {
     expect(at10[0]).toBe(sets[0].entries[0]);
     expect(byX!.get(11)!.map((e) => e.y)).toEqual([31, 41]);
     expect(lineColors).toEqual([BLUE, BLUE, RED]);
-    expect(sets.map((s) => [s.lineColor, s.highlightColor, s.dash, s.visible])).toEqual([
+    expect(sets.map((s) => [s.color, s.highlightColor, s.dash, s.visible])).toEqual([
       [BLUE, BLUE, null, true],
       [BLUE, BLUE, null, true],
       [RED, 0xffffcc00, [5, 5], true],

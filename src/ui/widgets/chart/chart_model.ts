@@ -20,23 +20,19 @@ export interface ValueFormatter {
   getFormattedValue(value?: number | null): string;
 }
 
-/** One line and how it is drawn. Colours are ARGB numbers. */
+/** One line and how it is drawn. Colours are ARGB numbers; values are never written at points. */
 export class LineDataSet {
-  label = '';
   lineWidth = 1;
+  /** The line's colour. */
   color = 0xff000000;
-  circleColor = 0xff000000;
+  /** Colour of the cross lines through a highlighted value of this line. */
   highlightColor = 0xff000000;
-  lineColor = 0xff000000;
-  /** Dash and gap lengths, or null for a solid line. */
-  dash: [number, number] | null = null;
-  dashPhase = 0;
+  circleColor = 0xff000000;
   drawCircles = false;
   circleRadius = 3;
-  circleHole = false;
-  drawValues = false;
+  /** Dash and gap lengths, or null for a solid line. */
+  dash: [number, number] | null = null;
   visible = true;
-  axis: 'left' | 'right' = 'left';
 
   constructor(readonly entries: Entry[]) {}
 }

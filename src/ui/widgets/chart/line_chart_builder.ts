@@ -23,13 +23,12 @@ export interface AxisSettings {
   drawGridLines: boolean;
   /** Dash and gap of the grid lines, or null for solid ones. */
   gridDash: [number, number] | null;
-  gridDashPhase: number;
   /** Forced label count, spread evenly from the minimum to the maximum; null lets the view choose. */
   labelCount: number | null;
   /** Fixed minimum, or null when the minimum follows the data. */
   axisMinimum: number | null;
+  /** Labels from this formatter; the first and last labels are never pulled inside the chart. */
   formatter: ValueFormatter | null;
-  avoidFirstLastClipping: boolean;
 }
 
 export interface NoDataSettings {
@@ -47,8 +46,8 @@ export interface NoDataSettings {
 export class LineChartController {
   data: LineData | null = null;
   readonly animator = new ChartAnimator();
+  /** The page draws its own legend; the chart draws no legend and no description. */
   readonly legendEnabled = false;
-  readonly description = '';
   /** Least room on every side of the plot, in logical pixels. */
   readonly minOffset = 30;
   /** Share of the value range left free above the highest value. */
@@ -89,11 +88,9 @@ export class LineChartBuilder {
       drawAxisLine: true,
       drawGridLines: false,
       gridDash: null,
-      gridDashPhase: 0,
       labelCount: null,
       axisMinimum: axisMinimumRight ?? null,
       formatter: new DateValueFormat(),
-      avoidFirstLastClipping: false,
     };
     const leftAxis: AxisSettings = {
       enabled: true,
@@ -101,11 +98,9 @@ export class LineChartBuilder {
       drawAxisLine: true,
       drawGridLines: true,
       gridDash: [5, 5],
-      gridDashPhase: 0,
       labelCount: 4,
       axisMinimum: 0,
       formatter: null,
-      avoidFirstLastClipping: false,
     };
     const rightAxis: AxisSettings = {
       enabled: false,
@@ -113,11 +108,9 @@ export class LineChartBuilder {
       drawAxisLine: true,
       drawGridLines: false,
       gridDash: [5, 5],
-      gridDashPhase: 0,
       labelCount: 4,
       axisMinimum: null,
       formatter: null,
-      avoidFirstLastClipping: false,
     };
     return new LineChartController(marker, xAxis, leftAxis, rightAxis);
   }

@@ -109,21 +109,18 @@ export class LineChartBasicState {
   /** One line: `type` 0 is a curve, 1 the limit line; `index` counts the curves with a line. */
   getLineSet(entries: Entry[], index: number, type: 0 | 1, visible: boolean): LineDataSet {
     const set = new LineDataSet(entries);
-    set.label = '';
     set.lineWidth = 1;
     const base = CommonColors.getTargetColor(type, index);
     set.color = base;
     set.circleColor = base;
     set.highlightColor = base;
-    set.lineColor = type === 1 ? LIMIT_COLOR : base;
-    set.dash = type === 1 ? [5, 5] : null;
-    set.dashPhase = 0;
+    if (type === 1) {
+      set.color = LIMIT_COLOR;
+      set.dash = [5, 5];
+    }
     set.drawCircles = false;
     set.circleRadius = 3;
-    set.circleHole = false;
-    set.drawValues = false;
     set.visible = visible;
-    set.axis = 'left';
     return set;
   }
 }

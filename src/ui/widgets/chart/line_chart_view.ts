@@ -3,7 +3,7 @@ import 'uplot/dist/uPlot.min.css';
 import { argb } from '../../../res/colors';
 import type { Entry } from './chart_model';
 import { ChartGestures, type ScaleAxis } from './gestures';
-import type { LineChartController } from './line_chart_builder';
+import type { AxisSettings, LineChartController } from './line_chart_builder';
 import { MyLineChartMarker } from './line_marker';
 import { SeriesTable } from './series_table';
 import { panAxis, windowOf, zoomAxis, type AxisView } from './viewport';
@@ -135,7 +135,7 @@ export class LineChartView {
         width,
         height,
         padding: [controller.minOffset, controller.minOffset, 0, 0],
-        legend: { show: false },
+        legend: { show: controller.legendEnabled },
         cursor: { show: false },
         select: { show: false, left: 0, top: 0, width: 0, height: 0 },
         scales: {
@@ -145,16 +145,25 @@ export class LineChartView {
         series: [
           {},
           ...sets.map((set) => ({
-            stroke: argb(set.lineColor),
+            stroke: argb(set.color),
             width: set.lineWidth,
             dash: this.dash(set.dash),
             show: set.visible,
             spanGaps: true,
-            points: { show: false },
+            points: {
+              show: set.drawCircles,
+              size: set.circleRadius * 2,
+              stroke: argb(set.circleColor),
+              fill: argb(set.circleColor),
+            },
             paths: reveal,
           })),
         ],
-        axes: [this.timeAxis(), this.valueAxis()],
+        axes: [
+          this.timeAxis(),
+          this.valueAxis(controller.leftAxis, 3),
+          ...(controller.rightAxis.enabled ? [this.valueAxis(controller.rightAxis, 1)] : []),
+        ],
         hooks: {
           setSize: [(u) => this.measure(u)],
           drawAxes: [(u) => this.applyReveal(u)],
@@ -214,13 +223,13 @@ export class LineChartView {
     };
   }
 
-  private valueAxis(): uPlot.Axis {
-    const settings = this.controller.leftAxis;
-    const count = settings.labelCount ?? 4;
+  /** A value axis on the left (side 3) or right (side 1); a forced label count spreads labels evenly. */
+  private valueAxis(settings: AxisSettings, side: 1 | 3): uPlot.Axis {
+    const count = settings.labelCount;
     const minOffset = this.controller.minOffset;
     return {
       scale: 'y',
-      side: 3,
+      side,
       show: settings.enabled,
       stroke: argb(settings.textColor),
       font: AXIS_FONT,
@@ -238,8 +247,11 @@ export class LineChartView {
       },
       ticks: { show: false },
       border: { show: settings.drawAxisLine, stroke: AXIS_LINE_COLOR, width: 1 },
-      splits: (_u, _i, min, max) =>
-        Array.from({ length: count }, (_, k) => min + ((max - min) * k) / (count - 1)),
+      splits:
+        count === null
+          ? undefined
+          : (_u, _i, min, max) =>
+              Array.from({ length: count }, (_, k) => min + ((max - min) * k) / (count - 1)),
       values: (_u, splits) => {
         const decimals = valueDecimals(splits.length > 1 ? splits[1] - splits[0] : 0);
         return splits.map((v) => v.toFixed(decimals));

@@ -36,10 +36,7 @@ function font(size: number): string {
 }
 
 /** Splits the spans into lines; a line break starts a new line that takes the size of what follows. */
-export function layoutLines(
-  ctx: Pick<CanvasRenderingContext2D, 'font' | 'measureText'>,
-  spans: TextSpan[],
-): Line[] {
+function layoutLines(ctx: Pick<CanvasRenderingContext2D, 'font' | 'measureText'>, spans: TextSpan[]): Line[] {
   const lines: Line[] = [];
   let line: Line | null = null;
   for (const span of spans) {
