@@ -285,12 +285,13 @@ test('the load bar is painted sharp, by the ratio, with round ends 2 inside its 
     { node: '回流', value: -0.5, points: [0.05, 0.5, 0.95], colours: [TRACK, TRACK, TRACK] },
   ];
   for (const { node, value, points, colours } of cases) {
-    await expect(bar(node)).toHaveAttribute('data-value', String(value));
+    await expect(bar(node)).toHaveAttribute('data-painted', String(value));
     const read = await pixelsAt(bar(node), points);
     expect(read.sharp, node).toBe(true);
     expect(read.colours, node).toEqual(colours);
     expect(read.edges, node).toEqual([CLEAR[3], 255, 255, CLEAR[3]]);
   }
   // A node without a ratio draws the bar for 0: the dark track alone.
+  await expect(bar('无数')).toHaveAttribute('data-painted', '0');
   expect((await pixelsAt(bar('无数'), [0.05, 0.95])).colours).toEqual([TRACK, TRACK]);
 });

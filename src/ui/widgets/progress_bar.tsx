@@ -55,6 +55,30 @@ export class ProgressBarPainter {
   }
 }
 
+// One observer serves every bar. It runs after layout, once per frame for every bar that
+// changed size: all sizes are read first, then every bar is painted, so painting never
+// forces a layout of its own (reading `clientWidth` in each bar's mount would lay the page
+// out once per node row).
+const repainters = new WeakMap<Element, (size: PaintSize) => void>();
+let sizeObserver: ResizeObserver | null = null;
+
+function observeSize(element: HTMLElement, repaint: (size: PaintSize) => void): void {
+  sizeObserver ??= new ResizeObserver((entries) => {
+    const sized = entries.map(({ target }) => ({
+      target,
+      size: { width: (target as HTMLElement).clientWidth, height: (target as HTMLElement).clientHeight },
+    }));
+    for (const { target, size } of sized) repainters.get(target)?.(size);
+  });
+  repainters.set(element, repaint);
+  sizeObserver.observe(element);
+}
+
+function unobserveSize(element: Element): void {
+  repainters.delete(element);
+  sizeObserver?.unobserve(element);
+}
+
 /** Fills its box; repaints when `value` or the box's size changes, at the screen's density. */
 export const ProgressBar = defineComponent({
   name: 'ProgressBar',
@@ -63,13 +87,12 @@ export const ProgressBar = defineComponent({
   },
   setup(props) {
     const canvasRef = ref<HTMLCanvasElement>();
-    let observer: ResizeObserver | null = null;
+    let size: PaintSize | null = null;
 
     const repaint = () => {
       const canvas = canvasRef.value;
-      if (!canvas) return;
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
+      if (!canvas || size === null) return;
+      const { width, height } = size;
       const density = window.devicePixelRatio || 1;
       canvas.width = Math.round(width * density);
       canvas.height = Math.round(height * density);
@@ -78,14 +101,19 @@ export const ProgressBar = defineComponent({
       context.setTransform(density, 0, 0, density, 0, 0);
       context.clearRect(0, 0, width, height);
       new ProgressBarPainter(props.value).paint(context, { width, height });
+      canvas.dataset.painted = String(props.value);
     };
 
     onMounted(() => {
-      observer = new ResizeObserver(repaint);
-      if (canvasRef.value) observer.observe(canvasRef.value);
-      repaint();
+      if (!canvasRef.value) return;
+      observeSize(canvasRef.value, (observed) => {
+        size = observed;
+        repaint();
+      });
     });
-    onBeforeUnmount(() => observer?.disconnect());
+    onBeforeUnmount(() => {
+      if (canvasRef.value) unobserveSize(canvasRef.value);
+    });
     watch(() => props.value, repaint);
 
     return () => (
