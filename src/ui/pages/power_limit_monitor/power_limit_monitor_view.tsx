@@ -1,4 +1,4 @@
-import { defineComponent, ref, type PropType, type VNode } from 'vue';
+import { defineAsyncComponent, defineComponent, ref, type PropType, type VNode } from 'vue';
 import { useRouter } from 'vue-router';
 import type { StaticInfoModel } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
@@ -10,12 +10,17 @@ import { argb, Colors } from '../../../res/colors';
 import { Gaps, textCss, TextStyles } from '../../../res/styles';
 import { DataUtil } from '../../../utils/data_util';
 import { Util } from '../../../utils/util';
-import { LineChartBasic } from '../../widgets/chart/line_chart';
 import { LoadDetailItem } from '../../widgets/load_detail_item';
 import { ShadowContainer, showCommonBottomSheet, showProjectChoose, SimpleCell } from '../../widgets/widgets';
 import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
 import './power_limit_monitor_view.css';
+
+// The chart and its charting library are the largest part of the code, and they draw only
+// once curves have arrived: they come in a chunk of their own, fetched while the first
+// requests run, so the page starts sooner.
+const loadLineChart = () => import('../../widgets/chart/line_chart').then((chart) => chart.LineChartBasic);
+const LineChartBasic = defineAsyncComponent(loadLineChart);
 
 // The module's only screen. Each part follows exactly what it shows: the top bar the current
 // project, the filter bar and the time line the two choices, and the list the controller's
@@ -268,6 +273,7 @@ const MonitorList = defineComponent({
 export const PowerLimitMonitorPage = defineComponent({
   name: 'PowerLimitMonitorPage',
   setup() {
+    void loadLineChart();
     const logic = Registry.put(new PowerLimitMonitorLogic());
     const state = logic.state;
 
