@@ -10,6 +10,13 @@ export class ProjectWrapUtil {
   /** The current project, shown as selected wherever it is listed. */
   static mSelectItem: FactoryModel | null = null;
 
+  /**
+   * The text of each id, made once. The tree is rebuilt and linked through maps keyed by these
+   * texts on every keystroke; a text seen before keeps its hash, while a fresh one costs a new
+   * string and a new hash each time, which made up a good part of the linking time.
+   */
+  private static readonly _idTexts = new Map<number, string>();
+
   /** Appends the nodes of `partners` and everything below them to `nodes`. */
   static setNodeData(
     nodes: NodeBean[],
@@ -18,13 +25,13 @@ export class ProjectWrapUtil {
   ): void {
     const searching = ProjectWrapUtil._searchText() != null;
     for (const partner of partners) {
-      const projectNodes = ProjectWrapUtil.addChildNode(partner.projects, partner.subPartnerId).get(true) ?? [];
+      const projectNodes =
+        ProjectWrapUtil.addChildNode(partner.projects, partner.subPartnerId).get(true) ?? [];
       if (partner.subPartnerId != null && (projectNodes.length > 0 || !searching)) {
-        const parentId = parentPartnerId == null ? null : String(parentPartnerId);
+        const id = ProjectWrapUtil._idText(partner.subPartnerId);
+        const parentId = parentPartnerId == null ? null : ProjectWrapUtil._idText(parentPartnerId);
         const hasChild = partner.projects != null && partner.projects.length > 0;
-        nodes.push(
-          new NodeBean(partner, String(partner.subPartnerId), parentId, partner.subPartnerName ?? '-', false, hasChild),
-        );
+        nodes.push(new NodeBean(partner, id, parentId, partner.subPartnerName ?? '-', false, hasChild));
       }
       for (const node of projectNodes) nodes.push(node);
       if (partner.subPartners != null) {
@@ -38,22 +45,35 @@ export class ProjectWrapUtil {
    * when none pass. A project without `projectId` cannot be told apart from others in the
    * tree or sent to the host, so it is left out.
    */
-  static addChildNode(projects: readonly FactoryModel[] | null, partnerId: number | null): Map<true, NodeBean[]> {
+  static addChildNode(
+    projects: readonly FactoryModel[] | null,
+    partnerId: number | null,
+  ): Map<true, NodeBean[]> {
     const result = new Map<true, NodeBean[]>();
     if (projects == null) return result;
     const filter = ProjectWrapUtil._searchText();
     const selectedId = ProjectWrapUtil.mSelectItem?.projectId ?? null;
-    const parentId = partnerId == null ? null : String(partnerId);
+    const parentId = partnerId == null ? null : ProjectWrapUtil._idText(partnerId);
     const nodes: NodeBean[] = [];
     for (const project of projects) {
       if (project.projectId == null) continue;
       const name = project.shortName ?? project.projectName ?? '';
       if (filter != null && !name.includes(filter)) continue;
       const selected = selectedId != null && selectedId === project.projectId;
-      nodes.push(new NodeBean(project, String(project.projectId), parentId, name, true, null, selected));
+      const id = ProjectWrapUtil._idText(project.projectId);
+      nodes.push(new NodeBean(project, id, parentId, name, true, null, selected));
     }
     if (nodes.length > 0) result.set(true, nodes);
     return result;
+  }
+
+  private static _idText(id: number): string {
+    let text = ProjectWrapUtil._idTexts.get(id);
+    if (text === undefined) {
+      text = String(id);
+      ProjectWrapUtil._idTexts.set(id, text);
+    }
+    return text;
   }
 
   /** The search text, or null when there is none to filter by (absent or empty). */

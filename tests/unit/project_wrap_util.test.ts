@@ -12,7 +12,11 @@ const partner = (
   subPartners: UserProjectResponse[] | null = null,
 ) => new UserProjectResponse({ subPartnerId, subPartnerName, projects, subPartners });
 
-function convert(partners: UserProjectResponse[], filter: string | null = null, selected: FactoryModel | null = null) {
+function convert(
+  partners: UserProjectResponse[],
+  filter: string | null = null,
+  selected: FactoryModel | null = null,
+) {
   ProjectWrapUtil.mFilterStr = filter;
   ProjectWrapUtil.mSelectItem = selected;
   const nodes: NodeBean[] = [];
@@ -76,17 +80,25 @@ describe('ProjectWrapUtil.setNodeData', () => {
 
   it('matches and shows a project by its short name only, falling back to the full name', () => {
     const nodes = convert(
-      [partner(1, 'P', [project(11, '短名', '全名甲'), project(12, null, '全名乙'), project(13, null, null)])],
+      [
+        partner(1, 'P', [
+          project(11, '短名', '全名甲'),
+          project(12, null, '全名乙'),
+          project(13, null, null),
+        ]),
+      ],
       null,
     );
     expect(nodes.map((n) => n.name)).toEqual(['P', '短名', '全名乙', '']);
-    expect(rows(convert([partner(1, 'P', [project(11, '短名', '全名甲'), project(12, null, '全名乙')])], '全名'))).toEqual(
-      ['1<- P', '12<1 全名乙'],
-    );
+    expect(
+      rows(convert([partner(1, 'P', [project(11, '短名', '全名甲'), project(12, null, '全名乙')])], '全名')),
+    ).toEqual(['1<- P', '12<1 全名乙']);
   });
 
   it('makes the projects and sub-partners of a partner without an id roots', () => {
-    const nodes = convert([partner(null, '无编号', [project(11, 'A1')], [partner(3, '丙公司', [project(31, 'A2')])])]);
+    const nodes = convert([
+      partner(null, '无编号', [project(11, 'A1')], [partner(3, '丙公司', [project(31, 'A2')])]),
+    ]);
     expect(rows(nodes)).toEqual(['11<- A1', '3<- 丙公司', '31<3 A2']);
   });
 

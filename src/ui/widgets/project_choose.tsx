@@ -1,4 +1,13 @@
-import { computed, createApp, defineComponent, onMounted, ref, Transition, type PropType, type Ref } from 'vue';
+import {
+  computed,
+  createApp,
+  defineComponent,
+  onMounted,
+  ref,
+  Transition,
+  type PropType,
+  type Ref,
+} from 'vue';
 import type { FactoryModel } from '../../common/bean/models';
 import { Constant } from '../../common/common';
 import { AppChannels } from '../../common/service/app_channels';

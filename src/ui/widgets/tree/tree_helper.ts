@@ -79,7 +79,8 @@ export class TreeHelper {
       }
       if (parent === -1) continue;
       let candidate = lastWithId[parent];
-      while (candidate > index && id !== -1 && parentKey[candidate] === id) candidate = previousWithId[candidate];
+      while (candidate > index && id !== -1 && parentKey[candidate] === id)
+        candidate = previousWithId[candidate];
       if (candidate === index) candidate = previousWithId[candidate];
       if (candidate !== -1) node.parent = nodes[candidate];
     }
@@ -106,7 +107,8 @@ export class TreeHelper {
     const onPath = new Set<NodeBean>();
     const enter = (entered: NodeBean) => {
       result.push(entered);
-      if (defaultExpandLevel >= currentLevel + path.length && entered.expanded == null) entered.expanded = true;
+      if (defaultExpandLevel >= currentLevel + path.length && entered.expanded == null)
+        entered.expanded = true;
       if (entered.children == null) return;
       path.push(entered);
       nextChild.push(0);
