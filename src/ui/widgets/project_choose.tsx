@@ -29,42 +29,54 @@ import './project_choose.css';
 // stays on the monitor page. Closing it any other way steps back over that entry.
 
 const PANEL_HEIGHT = 236;
+/** How long a step back over the chooser's history entry may take before it is given up. */
+const HISTORY_STEP_TIMEOUT_MS = 1000;
 
-/** Set while a chooser is on screen, so a second tap on the project button opens no second one. */
-let current: { close: () => void } | null = null;
+/** True from opening until the panel is gone and its history entry left: one chooser at a time. */
+let onScreen = false;
 
 /** Opens the chooser over the monitor page; it is placed by the screen, not by the caller's button. */
 export function showProjectChoose(_anchor?: Element | null): void {
-  if (current !== null) return;
+  if (onScreen) return;
+  onScreen = true;
 
   const host = document.createElement('div');
   document.body.appendChild(host);
+  const visible = ref(true);
   let animationDone = false;
-  let historySettled = false;
+  let historyLeft = false;
   const finish = () => {
-    if (!animationDone || !historySettled) return;
+    if (!animationDone || !historyLeft) return;
     app.unmount();
     host.remove();
-    current = null;
+    onScreen = false;
   };
-
-  const visible = ref(true);
-  let closing = false;
-  const onPopState = () => {
+  const leaveHistory = () => {
+    if (historyLeft) return;
+    historyLeft = true;
     window.removeEventListener('popstate', onPopState);
-    historySettled = true;
-    close();
     finish();
   };
   const close = () => {
-    if (closing) return;
-    closing = true;
+    if (!visible.value) return;
     visible.value = false;
-    // Our entry is still the current one unless the back action brought us here.
-    if (!historySettled) window.history.back();
+    if (historyLeft) return;
+    window.history.back();
+    // The step back ends in a popstate; should it never come, the chooser must still open again.
+    window.setTimeout(leaveHistory, HISTORY_STEP_TIMEOUT_MS);
   };
-  window.history.pushState({ ...window.history.state, projectChooser: true }, '');
-  window.addEventListener('popstate', onPopState);
+  // The back action: the chooser's entry is already left.
+  const onPopState = () => {
+    leaveHistory();
+    close();
+  };
+  try {
+    window.history.pushState({ ...window.history.state, projectChooser: true }, '');
+    window.addEventListener('popstate', onPopState);
+  } catch {
+    // A page whose history cannot be written still gets a chooser, closed by taps only.
+    historyLeft = true;
+  }
 
   const app = createApp(ProjectChoosePopup, {
     visible,
@@ -74,7 +86,6 @@ export function showProjectChoose(_anchor?: Element | null): void {
       finish();
     },
   });
-  current = { close };
   app.mount(host);
 }
 
