@@ -125,7 +125,7 @@ const ProjectChoosePopup = defineComponent({
   },
 });
 
-/** The search row above the tree area. */
+/** The panel's column: the search row over the tree area. */
 const ChooserContent = defineComponent({
   name: 'ChooserContent',
   props: {
