@@ -113,7 +113,7 @@ function nodeTables(bigTree: UserProjectResponse[]): void {
   console.log('| search text | visible rows | ms | within budget |');
   console.log('| --- | ---: | ---: | --- |');
   const all: number[] = [];
-  for (const text of KEYSTROKES) {
+  for (const text of new Set(KEYSTROKES)) {
     const ms = time(() => rebuild(bigTree, text, current), 15);
     all.push(ms);
     const rows = TreeHelper.filterVisibleNode(
@@ -187,7 +187,7 @@ async function chromiumTable(): Promise<void> {
     console.log(`| worst | | ${fmt(worst)} | | ${worst <= BUDGET_MS ? 'yes' : 'NO'} |`);
     console.log(
       '\n(input event to rows laid out: node list, linking, order, visibility, Vue render of the rows in view, style and layout; paint excluded.' +
-        '\n The slow-down suspends the page in slices, so single samples scatter widely; the mean is about four times the unthrottled cost.)',
+        '\n The slow-down suspends the page in slices, so single samples scatter widely; hence 15 rounds.)',
     );
   } finally {
     await browser.close();
