@@ -27,6 +27,10 @@ export function minuteOfDay(time: string): number {
 export class CurveTimeReader {
   /** Local midnight of a date text, or null for a day with a clock change. */
   private readonly midnights = new Map<string, number | null>();
+  // A curve's times share one date; comparing against the last one read spares cutting and
+  // hashing a date text per point.
+  private lastDate = '';
+  private lastMidnight: number | null = null;
 
   /** The instant of a curve time in ms; throws for a text that is not a date-time. */
   instant(time: string): number {
@@ -40,16 +44,20 @@ export class CurveTimeReader {
     const minute = digits(time, 14);
     const second = digits(time, 17);
     if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-    const midnight = this.midnight(time.substring(0, 10));
+    const midnight = this.lastDate !== '' && time.startsWith(this.lastDate) ? this.lastMidnight : this.midnight(time);
     return midnight === null ? null : midnight + ((hour * 60 + minute) * 60 + second) * 1000;
   }
 
-  private midnight(date: string): number | null {
+  /** The midnight of a time's date; remembers the date for the next time. */
+  private midnight(time: string): number | null {
+    const date = time.substring(0, 10);
     let midnight = this.midnights.get(date);
     if (midnight === undefined) {
       midnight = this.readMidnight(date);
       this.midnights.set(date, midnight);
     }
+    this.lastDate = date;
+    this.lastMidnight = midnight;
     return midnight;
   }
 

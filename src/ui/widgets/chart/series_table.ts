@@ -1,4 +1,4 @@
-import type { Entry, LineData } from './chart_model';
+import type { Entry, LineData, LineDataSet } from './chart_model';
 
 /**
  * The lines as the aligned columns uPlot draws: one sorted list of every x of every line,
@@ -6,26 +6,52 @@ import type { Entry, LineData } from './chart_model';
  * across those). Each cell keeps the entry it came from for the highlight and the marker.
  * A line with two points at one minute (two dates) draws the later one of them.
  */
+/** The x values of a line in ascending order; a line's points come sorted as a rule. */
+function sortedXs(entries: readonly Entry[]): number[] {
+  const xs = entries.map((e) => e.x);
+  for (let i = 1; i < xs.length; i++) if (xs[i] < xs[i - 1]) return xs.sort((a, b) => a - b);
+  return xs;
+}
+
+/** Two ascending lists merged into one, each value once. */
+function mergeUnique(a: readonly number[], b: readonly number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const v = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
+    if (out.length === 0 || out[out.length - 1] !== v) out.push(v);
+  }
+  return out;
+}
+
+/**
+ * Every x of every line, sorted, each once. Merging the lines' sorted lists is linear, where
+ * sorting all points together was a fair part of the first draw.
+ */
+function sortedUnique(dataSets: readonly LineDataSet[]): number[] {
+  return dataSets.reduce<number[]>((xs, set) => mergeUnique(xs, sortedXs(set.entries)), []);
+}
+
 export class SeriesTable {
   readonly xs: number[];
   readonly ys: (number | null)[][];
   readonly entries: (Entry | null)[][];
 
   constructor(readonly lineData: LineData) {
-    const xSet = new Set<number>();
-    for (const set of lineData.dataSets) for (const e of set.entries) xSet.add(e.x);
-    this.xs = [...xSet].sort((a, b) => a - b);
-    const column = new Map<number, number>();
-    this.xs.forEach((x, i) => column.set(x, i));
+    this.xs = sortedUnique(lineData.dataSets);
     this.ys = [];
     this.entries = [];
     for (const set of lineData.dataSets) {
       const ys: (number | null)[] = new Array(this.xs.length).fill(null);
       const entries: (Entry | null)[] = new Array(this.xs.length).fill(null);
+      // Entries come in time order as a rule, so the next column is tried before searching.
+      let column = 0;
       for (const e of set.entries) {
-        const i = column.get(e.x)!;
-        ys[i] = e.y;
-        entries[i] = e;
+        if (this.xs[column] !== e.x) column = this.lowerBound(e.x);
+        ys[column] = e.y;
+        entries[column] = e;
+        column++;
       }
       this.ys.push(ys);
       this.entries.push(entries);
