@@ -2,6 +2,8 @@
 // the module against a bare page that makes the same four requests one after another and
 // paints their answers. Both are measured in the same run; the table prints medians and the
 // ratio (budget: 2.5). Needs a build (`npm run build`, or VOLTMIRA_OUT pointing at one).
+// Each page reports its moment in a console line: polling for it from here would have
+// Playwright compile its helper script in the page while the module is still starting.
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
@@ -13,6 +15,8 @@ const BUDGET_RATIO = 2.5;
 const CHANNEL = 'com.quarnel.gridDesk/desk';
 const NOW = '2026-12-20T10:32:00+08:00';
 const API = 'IntelligentApp/AppApi/ElectricityLimit/';
+/** How a page's console line that reports its first data on screen starts. */
+const REPORT = 'first data on screen at';
 
 /** The bare page: four sequential requests, then their answers painted as text. */
 function barePage(origin: string): string {
@@ -25,7 +29,7 @@ function barePage(origin: string): string {
     parts.push(${post('LoadElectricityLimitLoadCurve', '{"factoryId":1001,"planId":10011,"regulationId":null}')});
     parts.push(${post('LoadElectricityLimitLoadDetail', '{"factoryId":1001,"planId":10011,"regulationId":1}')});
     document.getElementById('out').textContent = parts.map((p) => p.length).join(' ');
-    requestAnimationFrame(() => setTimeout(() => { window.firstData = performance.now(); }));
+    requestAnimationFrame(() => setTimeout(() => console.log('${REPORT}', performance.now())));
   </script>`;
 }
 
@@ -40,7 +44,7 @@ function fakeHost(startFrames: string[]): string {
     new MutationObserver((_, observer) => {
       if (!document.querySelector('.load-item')) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { window.firstData = performance.now(); }));
+      requestAnimationFrame(() => setTimeout(() => console.log('${REPORT}', performance.now())));
     }).observe(document, { childList: true, subtree: true });
   })();`;
 }
@@ -49,11 +53,12 @@ async function timeToFirstData(page: Page, url: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.waitForFunction(() => typeof (window as { firstData?: number }).firstData === 'number', null, {
+  const reported = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(REPORT),
     timeout: 60_000,
   });
-  return page.evaluate(() => (window as unknown as { firstData: number }).firstData);
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number((await reported).text().slice(REPORT.length));
 }
 
 function median(values: number[]): number {
