@@ -32,11 +32,14 @@ async function allRowNames(module: FrameLocator): Promise<string[]> {
       return { top: el.scrollTop, bottom: el.scrollTop + el.clientHeight, end: el.scrollHeight };
     }, wanted);
     // Each row's offset in the list content; wait until the rows cover what is in view.
+    // A row the list is replacing at that moment has no content box; it is read again next time.
     const shown = () =>
       rows(module).evaluateAll((items) =>
-        items.map((item) => {
-          const content = item.closest('.qu-tree__content')!.getBoundingClientRect().top;
-          return [Math.round(item.getBoundingClientRect().top - content), item.textContent ?? ''] as const;
+        items.flatMap((item) => {
+          const content = item.closest('.qu-tree__content');
+          if (content === null) return [];
+          const offset = Math.round(item.getBoundingClientRect().top - content.getBoundingClientRect().top);
+          return [[offset, item.textContent ?? ''] as const];
         }),
       );
     await expect
