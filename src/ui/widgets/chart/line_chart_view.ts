@@ -4,6 +4,7 @@ import { argb } from '../../../res/colors';
 import type { Entry } from './chart_model';
 import { ChartGestures, type ScaleAxis } from './gestures';
 import type { AxisSettings, LineChartController } from './line_chart_builder';
+import { linePath } from './line_path';
 import { MyLineChartMarker } from './line_marker';
 import { SeriesTable } from './series_table';
 import { panAxis, windowOf, zoomAxis, type AxisView } from './viewport';
@@ -118,13 +119,12 @@ export class LineChartView {
     const root = this.root;
     const width = Math.max(1, root.clientWidth);
     const height = Math.max(1, root.clientHeight);
-    const linear = uPlot.paths.linear!();
     // Lines are built once something of them shows: the first frame of the reveal shows
     // none, and uPlot builds the lines again at every frame until it gets them.
     const reveal: uPlot.Series.PathBuilder = (u, si, i0, i1) => {
       if (controller.animator.phaseX <= 0) return null;
-      const paths = linear(u, si, i0, i1);
-      if (paths) paths.clip = this.revealClip;
+      const paths = linePath(u, si, i0, i1);
+      paths.clip = this.revealClip;
       return paths;
     };
     const sets = controller.data!.dataSets;
