@@ -1,6 +1,14 @@
-import { defineAsyncComponent, defineComponent, ref, type PropType, type VNode } from 'vue';
+import {
+  defineAsyncComponent,
+  defineComponent,
+  ref,
+  onScopeDispose,
+  shallowRef,
+  type PropType,
+  type VNode,
+} from 'vue';
 import { useRouter } from 'vue-router';
-import type { StaticInfoModel } from '../../../common/bean/models';
+import type { LimitCurveBean, StaticInfoModel } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
 import { AppChannels } from '../../../common/service/app_channels';
 import { platform } from '../../../platform/platform';
@@ -16,11 +24,29 @@ import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
 import './power_limit_monitor_view.css';
 
-// The chart and its charting library are the largest part of the code, and they draw only
-// once curves have arrived: they come in a chunk of their own, fetched while the first
-// requests run, so the page starts sooner.
-const loadLineChart = () => import('../../widgets/chart/line_chart').then((chart) => chart.LineChartBasic);
-const LineChartBasic = defineAsyncComponent(loadLineChart);
+// The chart and its charting library are the largest part of the code, in a chunk of their
+// own. Evaluating it and drawing the first chart are long tasks that would hold up the next
+// request of the start or the cards, so the chart is first rendered (and so fetched) once the
+// start has painted its load groups (`MonitorChart`).
+const LineChartBasic = defineAsyncComponent(() =>
+  import('../../widgets/chart/line_chart').then((chart) => chart.LineChartBasic),
+);
+
+/** Whether the start has shown all it loads: the groups are in, or none are asked for. */
+function startShown(state: PowerLimitMonitorState): boolean {
+  return (
+    state.loadDetailList !== null ||
+    state.currentPlan.value === null ||
+    state.currentRegulation.value === null
+  );
+}
+
+/** Runs `action` once the browser has painted what is on screen now and has time to spare. */
+function afterNextPaint(action: () => void): void {
+  // WebKit has no idle callbacks; a timer there comes after the paint all the same.
+  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback));
+  requestAnimationFrame(() => whenIdle(() => action()));
+}
 
 // The module's only screen. Each part follows exactly what it shows: the top bar the current
 // project, the filter bar and the time line the two choices, and the list the controller's
@@ -176,6 +202,28 @@ const SelectedLoadCell = defineComponent({
   },
 });
 
+/** The chart of the curves; while the start has not painted its groups, an empty box. */
+const MonitorChart = defineComponent({
+  name: 'MonitorChart',
+  props: {
+    logic: { type: Object as PropType<PowerLimitMonitorLogic>, required: true },
+    curveList: { type: Array as PropType<LimitCurveBean[]>, required: true },
+    limitValue: { type: Number, required: true },
+  },
+  setup(props) {
+    const shown = shallowRef(startShown(props.logic.state));
+    if (!shown.value) {
+      const stop = props.logic.addListener(() => {
+        if (!startShown(props.logic.state)) return;
+        stop();
+        afterNextPaint(() => (shown.value = true));
+      });
+      onScopeDispose(stop);
+    }
+    return () => shown.value && <LineChartBasic curveList={props.curveList} limitValue={props.limitValue} />;
+  },
+});
+
 /** Unit label, chart (or "无数据") and legend of the chart card. */
 function buildChart(logic: PowerLimitMonitorLogic): VNode[] {
   const curves = logic.state.curveList;
@@ -192,7 +240,11 @@ function buildChart(logic: PowerLimitMonitorLogic): VNode[] {
           无数据
         </div>
       ) : (
-        <LineChartBasic curveList={curves} limitValue={Number.isFinite(limitValue) ? limitValue : 0} />
+        <MonitorChart
+          logic={logic}
+          curveList={curves}
+          limitValue={Number.isFinite(limitValue) ? limitValue : 0}
+        />
       )}
     </div>,
     <div class="chart-card__legend" style={{ color: argb(Colors.chartLabel) }}>
@@ -273,7 +325,6 @@ const MonitorList = defineComponent({
 export const PowerLimitMonitorPage = defineComponent({
   name: 'PowerLimitMonitorPage',
   setup() {
-    void loadLineChart();
     const logic = Registry.put(new PowerLimitMonitorLogic());
     const state = logic.state;
 
