@@ -4,6 +4,8 @@
 //   the controller and the marker) and drawing it the first time, as the page does it (the
 //   reveal then starts at 0, so the lines are clipped away), and once more with the reveal
 //   already complete, so that every line is stroked;
+// - preparing new curves and redrawing the drawn chart with them, as the page does after a
+//   change of plan (the view keeps its plot and canvas);
 // - one drag step: a touch move on the chart, from the pointer event to the redrawn canvas
 //   (highlight, pan, redraw), at the full view and zoomed 4 times (where the view pans and
 //   the lines are rebuilt).
@@ -24,14 +26,14 @@ import { LimitCurveBean, LoadList } from '/src/common/bean/models';
 import { LineChartBasicState } from '/src/ui/widgets/chart/line_chart_state';
 import { LineChartView } from '/src/ui/widgets/chart/line_chart_view';
 
-function curves() {
+function curves(peak) {
   const list = [];
   for (let c = 0; c < 4; c++) {
     const loadList = [];
     for (let m = 0; m < 1440; m++) {
       const hh = String(Math.floor(m / 60)).padStart(2, '0');
       const mm = String(m % 60).padStart(2, '0');
-      loadList.push(new LoadList({ time: '2026-12-19 ' + hh + ':' + mm + ':00', value: 600 + 400 * Math.sin(m / 200 + c) + (m % 7) }));
+      loadList.push(new LoadList({ time: '2026-12-19 ' + hh + ':' + mm + ':00', value: 600 + peak * Math.sin(m / 200 + c) + (m % 7) }));
     }
     list.push(new LimitCurveBean({ loadList, currentLoad: '700.0', limitLoad: '1100', visible: true }));
   }
@@ -39,7 +41,9 @@ function curves() {
 }
 
 const root = document.getElementById('root');
-const props = { curveList: curves(), limitValue: 1100 };
+const props = { curveList: curves(400), limitValue: 1100 };
+// Two plans of the same day, for redrawing a chart with new curves as after a change of plan.
+const plans = [props, { curveList: curves(300), limitValue: 900 }];
 let view = null;
 
 function median(values) {
@@ -58,11 +62,26 @@ async function drawOnce(revealed) {
   return performance.now() - start;
 }
 
+/** New curves on the drawn chart, as the page gives them after a change of plan. */
+async function redrawOnce(k) {
+  const start = performance.now();
+  view.show(new LineChartBasicState(plans[k % 2]).build());
+  await Promise.resolve();
+  return performance.now() - start;
+}
+
 window.bench = {
   async prepare(runs, revealed) {
     for (let i = 0; i < 5; i++) await drawOnce(revealed);
     const times = [];
     for (let i = 0; i < runs; i++) times.push(await drawOnce(revealed));
+    return median(times);
+  },
+  async redraw(runs) {
+    await drawOnce(false);
+    for (let i = 0; i < 5; i++) await redrawOnce(i);
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push(await redrawOnce(i));
     return median(times);
   },
   async ready() {
@@ -172,9 +191,13 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<numbe
     );
   const asPage = await call(false);
   const revealed = await call(true);
+  const redraw = await page.evaluate(
+    (runs) => (window as unknown as { bench: { redraw(n: number): Promise<number> } }).bench.redraw(runs),
+    RUNS,
+  );
   const full = await dragStep(page, cdp, false);
   const zoomed = await dragStep(page, cdp, true);
-  return [asPage, revealed, full, zoomed];
+  return [asPage, revealed, redraw, full, zoomed];
 }
 
 async function main(): Promise<void> {
@@ -202,6 +225,7 @@ async function main(): Promise<void> {
   const names = [
     'prepare + first draw, as the page does (reveal at 0)',
     'prepare + first draw, lines fully revealed',
+    'prepare + redraw with new curves (change of plan)',
     'one drag step, full view (highlight, redraw)',
     'one drag step, zoomed 4x (highlight, pan, redraw)',
   ];
@@ -209,7 +233,7 @@ async function main(): Promise<void> {
     what,
     normal: normal[i],
     slow: slow[i],
-    budget: i < 2 ? PREPARE_BUDGET_MS : DRAG_BUDGET_MS,
+    budget: i < 3 ? PREPARE_BUDGET_MS : DRAG_BUDGET_MS,
   }));
   const pad = (s: string, n: number) => s.padEnd(n);
   const ms = (v: number) => v.toFixed(2).padStart(8);

@@ -117,10 +117,10 @@ async function zoom(chart: Chart): Promise<[number, number]> {
   return [round(await chart.data('zoom-x')), round(await chart.data('zoom-y'))];
 }
 
-/** The curves the backend serves for the page's plan, as the marker writes their values. */
-async function curveValuesAt(page: Page, time: string): Promise<string[]> {
+/** The curves the backend serves for a plan (default the page's first one), as the marker writes their values. */
+async function curveValuesAt(page: Page, time: string, planId = 10011): Promise<string[]> {
   const reply = await page.request.post(CURVE_PATH, {
-    data: { factoryId: 1001, planId: 10011, regulationId: 1 },
+    data: { factoryId: 1001, planId, regulationId: 1 },
   });
   const curves = (await reply.json()).data as {
     loadList: { time: string; value: number }[];
@@ -237,6 +237,42 @@ test('a drag moves the highlight with the finger and pans a zoomed chart; the pa
   for (let i = 1; i <= 4; i++) await touch(chart, 'touchMove', [{ x: from.x + 6 * i, y: from.y }]);
   await touch(chart, 'touchEnd', []);
   await expect.poll(viewStart).toBeLessThan(x0 - 1.5 * byFinger);
+});
+
+test('new curves after a change of plan: full view, no highlight, a new reveal and the new values', async ({
+  page,
+}) => {
+  const chart = await openChart(page);
+  await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
+  const centre = await chart.share(0.5, 0.5);
+  await tap(chart, centre);
+  await tap(chart, centre);
+  await expect.poll(() => zoom(chart)).toEqual([1.2, 1.2]);
+  await afterDoubleTapWindow(chart);
+  await tap(chart, await chart.at(600, 1240));
+  await expect(chart.root).toHaveAttribute('data-highlight-x', '600');
+
+  // Every reveal value from here on.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { reveal: number[] }).reveal = seen;
+    const root = document.querySelector<HTMLElement>('.line-chart__view')!;
+    new MutationObserver(() => seen.push(Number(root.dataset.reveal))).observe(root, {
+      attributes: true,
+      attributeFilter: ['data-reveal'],
+    });
+  });
+  await page.locator('.filter-bar__text').nth(1).tap();
+  await page.getByRole('dialog', { name: '选择' }).getByRole('option', { name: '午间有序用电方案' }).tap();
+
+  await expect.poll(() => page.evaluate(() => (window as unknown as { reveal: number[] }).reveal[0])).toBe(0);
+  await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
+  await expect(chart.root).not.toHaveAttribute('data-highlight-x', /.*/);
+  expect(await zoom(chart)).toEqual([1, 1]);
+  const values = await curveValuesAt(page, '10:00:00', 10012);
+  await tap(chart, await chart.at(600, Number(values[0])));
+  // The past plan's limit is 1487 kW, where the first plan's is 1240.
+  await expect(chart.root).toHaveAttribute('data-marker', ['时间：10:00', ...values, '1487.0'].join('|'));
 });
 
 test('a finger that starts outside the chart scrolls the page', async ({ page }) => {

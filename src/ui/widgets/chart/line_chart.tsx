@@ -4,7 +4,7 @@ import type { LineChartController } from './line_chart_builder';
 import { LineChartBasicState } from './line_chart_state';
 import { LineChartView } from './line_chart_view';
 
-/** Mounts a chart view on a controller, and a new one whenever the controller is replaced. */
+/** Mounts a chart view on a controller, and shows every new controller on that view. */
 const LineChart = defineComponent({
   name: 'LineChart',
   props: {
@@ -13,12 +13,13 @@ const LineChart = defineComponent({
   setup(props) {
     const root = ref<HTMLElement | null>(null);
     let view: LineChartView | null = null;
-    const mount = (): void => {
-      view?.destroy();
-      view = root.value ? new LineChartView(root.value, props.controller) : null;
-    };
-    onMounted(mount);
-    watch(() => props.controller, mount);
+    onMounted(() => {
+      if (root.value) view = new LineChartView(root.value, props.controller);
+    });
+    watch(
+      () => props.controller,
+      (controller) => view?.show(controller),
+    );
     onBeforeUnmount(() => view?.destroy());
     return () => <div ref={root} class="line-chart__view" style={{ position: 'absolute', inset: '0' }} />;
   },

@@ -53,6 +53,29 @@ function measureLabel(text: string): number {
   return labelContext.measureText(text).width;
 }
 
+/**
+ * What decides how a controller's chart is drawn, apart from its data: the lines' looks and
+ * the axes' settings (their label formatters are the same kind for every controller). Two
+ * controllers with the same look can share a plot.
+ */
+function lookOf(controller: LineChartController): string {
+  const axis = ({ formatter: _formatter, ...settings }: AxisSettings) => settings;
+  return JSON.stringify([
+    controller.legendEnabled,
+    controller.minOffset,
+    [controller.xAxis, controller.leftAxis, controller.rightAxis].map(axis),
+    controller.data!.dataSets.map((s) => [
+      s.color,
+      s.lineWidth,
+      s.dash,
+      s.visible,
+      s.drawCircles,
+      s.circleRadius,
+      s.circleColor,
+    ]),
+  ]);
+}
+
 function valueDecimals(interval: number): number {
   if (!(interval > 0) || interval >= 1) return 0;
   return Math.min(3, Math.ceil(-Math.log10(interval)));
@@ -74,8 +97,25 @@ export class LineChartView {
 
   constructor(
     private readonly root: HTMLElement,
-    private readonly controller: LineChartController,
+    private controller: LineChartController,
   ) {
+    if (controller.hasData()) this.mountChart();
+    else this.mountNoData();
+  }
+
+  /**
+   * Draws another controller's chart in the same box. When it draws the same lines the same
+   * way, the plot and its canvas are kept and only given the new data: making a chart's
+   * canvas (memory for every device pixel) and uPlot's elements is most of a first draw.
+   */
+  show(controller: LineChartController): void {
+    const keep = this.plot !== null && controller.hasData() && lookOf(controller) === lookOf(this.controller);
+    this.controller = controller;
+    if (keep) {
+      this.setData();
+      return;
+    }
+    this.destroy();
     if (controller.hasData()) this.mountChart();
     else this.mountNoData();
   }
@@ -84,8 +124,12 @@ export class LineChartView {
     cancelAnimationFrame(this.frame);
     cancelAnimationFrame(this.fling);
     this.gestures?.dispose();
+    this.gestures = null;
     this.resize?.disconnect();
+    this.resize = null;
     this.plot?.destroy();
+    this.plot = null;
+    this.setHighlight(null);
     this.root.replaceChildren();
   }
 
@@ -108,21 +152,28 @@ export class LineChartView {
     this.root.dataset.state = 'empty';
   }
 
-  private mountChart(): void {
-    const controller = this.controller;
-    const table = new SeriesTable(controller.data!);
+  /** Takes the controller's data: the columns, the full time range, the full view. */
+  private readData(): SeriesTable {
+    const table = new SeriesTable(this.controller.data!);
     this.table = table;
-    const xMin = controller.xAxis.axisMinimum ?? table.xMin;
+    const xMin = this.controller.xAxis.axisMinimum ?? table.xMin;
     const xMax = Math.max(table.xMax, xMin + 1);
     this.xFull = [xMin, xMax];
+    Object.assign(this.xView, { scale: 1, start: 0 });
+    Object.assign(this.yView, { scale: 1, start: 0 });
+    return table;
+  }
 
+  private mountChart(): void {
+    const controller = this.controller;
+    const table = this.readData();
     const root = this.root;
     const width = Math.max(1, root.clientWidth);
     const height = Math.max(1, root.clientHeight);
     // Lines are built once something of them shows: the first frame of the reveal shows
     // none, and uPlot builds the lines again at every frame until it gets them.
     const reveal: uPlot.Series.PathBuilder = (u, si, i0, i1) => {
-      if (controller.animator.phaseX <= 0) return null;
+      if (this.controller.animator.phaseX <= 0) return null;
       const paths = linePath(u, si, i0, i1);
       paths.clip = this.revealClip;
       return paths;
@@ -192,15 +243,38 @@ export class LineChartView {
     this.resize.observe(root);
 
     root.dataset.state = 'chart';
-    root.dataset.sets = String(sets.length);
-    root.dataset.series = String(sets.filter((s) => s.visible).length);
+    this.writeSets();
     this.writeView();
     this.startReveal();
   }
 
+  /** New data on the kept plot: the view starts over as a new chart's does. */
+  private setData(): void {
+    cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.fling);
+    this.setHighlight(null);
+    const table = this.readData();
+    const plot = this.plot!;
+    const [x0, x1, y0, y1] = this.windows();
+    plot.batch(() => {
+      plot.setData([table.xs, ...table.ys], false);
+      plot.setScale('x', { min: x0, max: x1 });
+      plot.setScale('y', { min: y0, max: y1 });
+      plot.redraw(false);
+    });
+    this.writeSets();
+    this.writeView();
+    this.startReveal();
+  }
+
+  private writeSets(): void {
+    const sets = this.controller.data!.dataSets;
+    this.root.dataset.sets = String(sets.length);
+    this.root.dataset.series = String(sets.filter((s) => s.visible).length);
+  }
+
   private timeAxis(): uPlot.Axis {
     const settings = this.controller.xAxis;
-    const formatter = settings.formatter;
     return {
       scale: 'x',
       side: 2,
@@ -219,7 +293,10 @@ export class LineChartView {
         for (let v = Math.ceil(min / step) * step; v <= max; v += step) splits.push(v);
         return splits;
       },
-      values: (_u, splits) => splits.map((v) => (formatter ? formatter.getFormattedValue(v) : String(v))),
+      values: (_u, splits) => {
+        const formatter = this.controller.xAxis.formatter;
+        return splits.map((v) => (formatter ? formatter.getFormattedValue(v) : String(v)));
+      },
     };
   }
 
