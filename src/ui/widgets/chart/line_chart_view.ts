@@ -41,6 +41,8 @@ interface PlotRect {
 type SeriesWithPaths = uPlot.Series & { _paths?: uPlot.Series.Paths | null };
 
 let labelContext: CanvasRenderingContext2D | null = null;
+/** Widths of the labels measured so far: uPlot sizes the axes again at every step of a pan. */
+const labelWidths = new Map<string, number>();
 
 /**
  * Width of an axis label in logical pixels. Measured on a canvas of its own: uPlot caches the
@@ -48,9 +50,14 @@ let labelContext: CanvasRenderingContext2D | null = null;
  * it draw later labels in the wrong size.
  */
 function measureLabel(text: string): number {
-  labelContext ??= document.createElement('canvas').getContext('2d')!;
-  labelContext.font = AXIS_FONT;
-  return labelContext.measureText(text).width;
+  let width = labelWidths.get(text);
+  if (width === undefined) {
+    labelContext ??= document.createElement('canvas').getContext('2d')!;
+    labelContext.font = AXIS_FONT;
+    width = labelContext.measureText(text).width;
+    labelWidths.set(text, width);
+  }
+  return width;
 }
 
 /**
@@ -255,7 +262,8 @@ export class LineChartView {
     this.setHighlight(null);
     const table = this.readData();
     const plot = this.plot!;
-    const [x0, x1, y0, y1] = this.windows();
+    const windows = this.windows();
+    const [x0, x1, y0, y1] = windows;
     plot.batch(() => {
       plot.setData([table.xs, ...table.ys], false);
       plot.setScale('x', { min: x0, max: x1 });
@@ -263,7 +271,7 @@ export class LineChartView {
       plot.redraw(false);
     });
     this.writeSets();
-    this.writeView();
+    this.writeView(windows);
     this.startReveal();
   }
 
@@ -366,12 +374,13 @@ export class LineChartView {
 
   private applyView(): void {
     const plot = this.plot!;
-    const [x0, x1, y0, y1] = this.windows();
+    const windows = this.windows();
+    const [x0, x1, y0, y1] = windows;
     plot.batch(() => {
       plot.setScale('x', { min: x0, max: x1 });
       plot.setScale('y', { min: y0, max: y1 });
     });
-    this.writeView();
+    this.writeView(windows);
   }
 
   private redraw(): void {
@@ -379,12 +388,11 @@ export class LineChartView {
     plot.batch(() => plot.redraw(false));
   }
 
-  private writeView(): void {
-    const [x0, x1, y0, y1] = this.windows();
+  private writeView(windows = this.windows()): void {
     const data = this.root.dataset;
     data.zoomX = String(this.xView.scale);
     data.zoomY = String(this.yView.scale);
-    data.view = [x0, x1, y0, y1].join(',');
+    data.view = windows.join(',');
   }
 
   // The reveal ------------------------------------------------------------------------

@@ -46,6 +46,8 @@ function fixedOne(y: number): string {
 export class MyLineChartMarker implements ChartMarker {
   readonly backColor = 0xfff6f6f6;
   private _entry: Entry | null = null;
+  /** The text of `_entry`, kept while it stays marked: the chart asks for it at every frame. */
+  private _spans: TextSpan[] | null = null;
 
   constructor(
     private readonly _formatter: ValueFormatter,
@@ -53,6 +55,7 @@ export class MyLineChartMarker implements ChartMarker {
   ) {}
 
   refreshContent(entry: Entry, _highlight: unknown): void {
+    if (entry !== this._entry) this._spans = null;
     this._entry = entry;
   }
 
@@ -79,6 +82,11 @@ export class MyLineChartMarker implements ChartMarker {
   textSpans(): TextSpan[] {
     const entry = this._entry;
     if (entry === null) return [];
+    this._spans ??= this.spansOf(entry);
+    return this._spans;
+  }
+
+  private spansOf(entry: Entry): TextSpan[] {
     const list = entry.data?.get(entry.x) ?? null;
     const time = {
       text: '时间：' + this._formatter.getFormattedValue(entry.x).trim(),

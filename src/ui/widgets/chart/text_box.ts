@@ -56,8 +56,19 @@ function layoutLines(ctx: Pick<CanvasRenderingContext2D, 'font' | 'measureText'>
   return lines;
 }
 
+/**
+ * Layouts of the span lists drawn so far. A marked value's box is drawn again at every frame
+ * of a pan or reveal with the same spans, and measuring its text is most of drawing it. A
+ * list is never changed once drawn; new text comes in a new list.
+ */
+const layouts = new WeakMap<TextSpan[], Line[]>();
+
 export function drawTextBox(ctx: CanvasRenderingContext2D, spans: TextSpan[], style: TextBoxStyle): void {
-  const lines = layoutLines(ctx, spans);
+  let lines = layouts.get(spans);
+  if (lines === undefined) {
+    lines = layoutLines(ctx, spans);
+    layouts.set(spans, lines);
+  }
   const width = Math.ceil(Math.max(0, ...lines.map((l) => l.width)));
   const height = Math.ceil(lines.reduce((sum, l) => sum + l.height, 0));
   const { x, y } = style.place(width, height);
