@@ -4,7 +4,6 @@ import { dialog } from '../../platform/dialog';
 import { Registry } from '../../platform/registry';
 import { useRebuild } from '../../platform/use_rx';
 import { Colors } from '../../res/colors';
-import { Gaps } from '../../res/styles';
 import { DataUtil } from '../../utils/data_util';
 import { LogUtil } from '../../utils/log_util';
 import { Util } from '../../utils/util';
@@ -12,6 +11,7 @@ import { PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit
 import { LoadDetailItemContent } from './load_detail_item_content';
 import { optionalRealText } from './number_format';
 import { ShadowContainer, SimpleCell, SimpleColumnCell } from './widgets';
+import './load_detail_item.css';
 
 // One card of the monitor list for one load group. Its view state (expanded, sort key) lives
 // in the group record, so the card re-renders itself after changing it, and a reload of the
@@ -57,11 +57,11 @@ export const LoadDetailItem = defineComponent({
           color: Colors.overLimitRed,
         },
       ];
+      // The spacing around the three cells is the style sheet's, not gap boxes between them.
       return (
-        <div class="load-summary" style={{ display: 'flex' }}>
-          {cells.flatMap((cell, index) => [
-            Gaps.getGaps({ width: index === 0 ? 8 : 12 }),
-            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <div class="load-summary">
+          {cells.map((cell) => (
+            <div class="load-summary__cell">
               <SimpleColumnCell
                 height={48}
                 title={cell.title}
@@ -69,9 +69,8 @@ export const LoadDetailItem = defineComponent({
                 backgroundColor={cell.background}
                 valueColor={cell.color}
               />
-            </div>,
-          ])}
-          {Gaps.getGaps({ width: 8 })}
+            </div>
+          ))}
         </div>
       );
     };

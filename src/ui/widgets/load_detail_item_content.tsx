@@ -25,36 +25,31 @@ const COLUMNS = [
   { title: '越限', width: 60 },
 ] as const;
 
-function columnStyle(index: number) {
-  const width = COLUMNS[index].width;
-  return width === null ? { flex: '1 1 0', minWidth: 0 } : { flex: 'none', width: `${width}px` };
-}
+// A table has six cells per row, one row per node: their widths and colours are classes of
+// the style sheet, which costs far less to build than a style object per cell.
+const COLUMN_CLASSES = COLUMNS.map(({ width }) =>
+  width === null ? 'node-table__cell node-table__cell--flex' : `node-table__cell node-table__cell--w${width}`,
+);
 
 /** The cells of one table line with the vertical dividers between them. */
 function tableLine(cells: unknown[]) {
-  return cells.flatMap((cell, index) => [
-    index > 0 && <div class="node-table__vdivider" />,
-    <div class="node-table__cell" style={columnStyle(index)}>
-      {cell}
-    </div>,
-  ]);
+  return cells.flatMap((cell, index) => {
+    const box = <div class={COLUMN_CLASSES[index]}>{cell}</div>;
+    return index === 0 ? [box] : [<div class="node-table__vdivider" />, box];
+  });
 }
 
-const CheckMark = (props: { checked: boolean }) => (
-  <span
-    class="node-check"
-    style={{
-      borderColor: argb(props.checked ? Colors.accentBlue : Colors.white),
-      background: props.checked ? argb(Colors.accentBlue) : undefined,
-    }}
-  >
-    {props.checked && (
-      <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true">
-        <path d="M2.5 7.2l3 3 6-6.4" fill="none" stroke="white" stroke-width="2" />
-      </svg>
-    )}
-  </span>
-);
+function checkMark(checked: boolean) {
+  return (
+    <span class={checked ? 'node-check node-check--checked' : 'node-check'}>
+      {checked && (
+        <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true">
+          <path d="M2.5 7.2l3 3 6-6.4" fill="none" stroke="white" stroke-width="2" />
+        </svg>
+      )}
+    </span>
+  );
+}
 
 export const LimitNodeItem = defineComponent({
   name: 'LimitNodeItem',
@@ -75,7 +70,7 @@ export const LimitNodeItem = defineComponent({
       const checked = node.check === true;
       const over = node.overLoad !== null && node.overLoad > 0;
       return (
-        <div class="node-table__line node-row" style={{ background: argb(Colors.nodeRowBackground) }}>
+        <div class="node-table__line node-row">
           {tableLine([
             <div
               class="node-row__check"
@@ -86,7 +81,7 @@ export const LimitNodeItem = defineComponent({
               onClick={() => toggle(!checked)}
               onKeydown={(event: KeyboardEvent) => onActivateKey(event, () => toggle(!checked))}
             >
-              <CheckMark checked={checked} />
+              {checkMark(checked)}
             </div>,
             node.priority ? String(node.priority) : '',
             node.nodeName ?? '',
@@ -94,14 +89,12 @@ export const LimitNodeItem = defineComponent({
               <ProgressBar value={node.percentage ?? 0} />
             </div>,
             <span class="node-row__loads">
-              <span style={{ color: argb(Colors.valueCyan) }}>
+              <span class="node-row__current">
                 {node.currentValue === null ? '' : realText(node.currentValue)}/
               </span>
-              <span style={{ color: argb(Colors.limitYellow) }}>
-                {node.limitLoad === null ? '' : realText(node.limitLoad)}
-              </span>
+              <span class="node-row__limit">{node.limitLoad === null ? '' : realText(node.limitLoad)}</span>
             </span>,
-            <span style={{ color: argb(over ? Colors.overLimitRed : Colors.white) }}>
+            <span class={over ? 'node-row__over' : undefined}>
               {over ? realText(node.overLoad as number) : '-'}
             </span>,
           ])}
@@ -110,6 +103,18 @@ export const LimitNodeItem = defineComponent({
     };
   },
 });
+
+/** The palette colours the style sheet reads, set once on the whole content. */
+const PALETTE = {
+  '--table-divider': argb(Colors.tableDivider),
+  '--action-background': argb(Colors.accentBlue),
+  '--title-background': argb(Colors.titleCellBackground),
+  '--row-background': argb(Colors.nodeRowBackground),
+  '--check-colour': argb(Colors.accentBlue),
+  '--value-colour': argb(Colors.valueCyan),
+  '--limit-colour': argb(Colors.limitYellow),
+  '--over-colour': argb(Colors.overLimitRed),
+};
 
 export const LoadDetailItemContent = defineComponent({
   name: 'LoadDetailItemContent',
@@ -145,13 +150,7 @@ export const LoadDetailItemContent = defineComponent({
     return () => {
       void version.value;
       return (
-        <div
-          class="load-content"
-          style={{
-            '--table-divider': argb(Colors.tableDivider),
-            '--action-background': argb(Colors.accentBlue),
-          }}
-        >
+        <div class="load-content" style={PALETTE}>
           <div class="load-content__sort">
             {[SORT_BY_PRIORITY, SORT_BY_OVERLOAD].map((key) => (
               <RadioButton
@@ -162,15 +161,10 @@ export const LoadDetailItemContent = defineComponent({
                 fillColor={Colors.white}
               />
             ))}
-            <span class="load-content__selected" style={{ color: argb(Colors.valueCyan) }}>
-              选中负荷{DataUtil.calculateLoad(props.nodes)}kW
-            </span>
+            <span class="load-content__selected">选中负荷{DataUtil.calculateLoad(props.nodes)}kW</span>
           </div>
           {Gaps.getGaps({ height: 4 })}
-          <div
-            class="node-table__line node-table__header"
-            style={{ background: argb(Colors.titleCellBackground) }}
-          >
+          <div class="node-table__line node-table__header">
             {tableLine(COLUMNS.map((column) => column.title))}
           </div>
           {buildLimitNodeItemList()}

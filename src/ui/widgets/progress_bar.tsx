@@ -1,5 +1,6 @@
 import { defineComponent, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { argb, Colors } from '../../res/colors';
+import './progress_bar.css';
 
 // A node's load against its limit as a two-colour bar. Below the limit a light bar grows
 // over a dark track; from the limit on the track turns yellow and the light bar shrinks
@@ -123,7 +124,6 @@ export const ProgressBar = defineComponent({
         data-value={props.value}
         role="img"
         aria-label={`负荷占比 ${Math.round(props.value * 100)}%`}
-        style={{ display: 'block', width: '100%', height: '100%' }}
       />
     );
   },

@@ -39,17 +39,17 @@ export const ShadowContainer = defineComponent({
   },
   setup(props, { slots }) {
     return () => {
-      const style: CSSProperties = {
-        boxSizing: 'border-box',
-        height: lengthCss(props.height),
-        width: lengthCss(props.width),
-        margin: insetsCss(props.margin),
-        padding: insetsCss(props.padding),
-        borderRadius: props.radius ? `${props.radius}px` : undefined,
-        background: props.color === undefined ? undefined : argb(props.color),
-        border: props.borderColor === undefined ? undefined : `0.5px solid ${argb(props.borderColor)}`,
-        boxShadow: props.shadow ? `0 0 3px 1px ${argb(Colors.shadow)}` : undefined,
-      };
+      // Only what is set goes into the style: Vue writes every entry of a style object to the
+      // element, an unset one as an empty value, and the cards hold dozens of these boxes.
+      const style: CSSProperties = { boxSizing: 'border-box' };
+      if (props.height !== undefined) style.height = lengthCss(props.height);
+      if (props.width !== undefined) style.width = lengthCss(props.width);
+      if (props.margin !== undefined) style.margin = insetsCss(props.margin);
+      if (props.padding !== undefined) style.padding = insetsCss(props.padding);
+      if (props.radius) style.borderRadius = `${props.radius}px`;
+      if (props.color !== undefined) style.background = argb(props.color);
+      if (props.borderColor !== undefined) style.border = `0.5px solid ${argb(props.borderColor)}`;
+      if (props.shadow) style.boxShadow = `0 0 3px 1px ${argb(Colors.shadow)}`;
       return <div style={style}>{slots.default?.()}</div>;
     };
   },
@@ -68,8 +68,10 @@ export const SimpleCell = defineComponent({
     onTap: Function as PropType<() => void>,
   },
   setup(props, { attrs }) {
+    // A box of its own rather than a ShadowContainer: the cell is on every card, and one
+    // component less per cell is a good part of what building a card costs.
     return () => (
-      <ShadowContainer color={props.backgroundColor} margin={{ bottom: 8 }}>
+      <div class="simple-cell__box" style={{ background: argb(props.backgroundColor) }}>
         <div
           {...attrs}
           class="simple-cell"
@@ -77,15 +79,13 @@ export const SimpleCell = defineComponent({
           tabindex={props.onTap ? 0 : undefined}
           onClick={() => props.onTap?.()}
         >
-          <span class="simple-cell__title" style={textCss(TextStyles.whiteText)}>
-            {props.title ?? ''}
-          </span>
+          <span class="simple-cell__title">{props.title ?? ''}</span>
           <span class="simple-cell__value" style={{ color: argb(props.valueColor) }}>
             {props.value}
           </span>
           {props.iconPath && <img class="simple-cell__icon" src={props.iconPath} alt="" />}
         </div>
-      </ShadowContainer>
+      </div>
     );
   },
 });
@@ -100,22 +100,26 @@ export const SimpleColumnCell = defineComponent({
     valueColor: { type: Number, required: true },
   },
   setup(props) {
-    return () => (
-      <ShadowContainer
-        height={props.height}
-        color={props.backgroundColor}
-        borderColor={props.valueColor}
-        margin={{ bottom: 8 }}
-        padding={{ left: 6, right: 6 }}
-      >
-        <div class="simple-column-cell">
-          <span style={textCss(TextStyles.whiteText)}>{props.title}</span>
-          <span class="simple-column-cell__value" style={{ color: argb(props.valueColor) }}>
-            {props.value}
-          </span>
+    return () => {
+      const valueColor = argb(props.valueColor);
+      return (
+        <div
+          class="simple-column-cell__box"
+          style={{
+            height: `${props.height}px`,
+            background: argb(props.backgroundColor),
+            borderColor: valueColor,
+          }}
+        >
+          <div class="simple-column-cell">
+            <span class="simple-column-cell__title">{props.title}</span>
+            <span class="simple-column-cell__value" style={{ color: valueColor }}>
+              {props.value}
+            </span>
+          </div>
         </div>
-      </ShadowContainer>
-    );
+      );
+    };
   },
 });
 
