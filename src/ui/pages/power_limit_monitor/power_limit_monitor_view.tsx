@@ -32,6 +32,9 @@ const LineChartBasic = defineAsyncComponent(() =>
   import('../../widgets/chart/line_chart').then((chart) => chart.LineChartBasic),
 );
 
+/** A group request that hangs must not keep the curves off screen: the chart comes after this at most. */
+const GROUPS_WAIT_MS = 1000;
+
 /** Whether the start has shown all it loads: the groups are in, or none are asked for. */
 function startShown(state: PowerLimitMonitorState): boolean {
   return (
@@ -213,12 +216,23 @@ const MonitorChart = defineComponent({
   setup(props) {
     const shown = shallowRef(startShown(props.logic.state));
     if (!shown.value) {
+      const show = () => {
+        clearTimeout(timer);
+        shown.value = true;
+      };
       const stop = props.logic.addListener(() => {
         if (!startShown(props.logic.state)) return;
         stop();
-        afterNextPaint(() => (shown.value = true));
+        afterNextPaint(show);
       });
-      onScopeDispose(stop);
+      const timer = setTimeout(() => {
+        stop();
+        show();
+      }, GROUPS_WAIT_MS);
+      onScopeDispose(() => {
+        stop();
+        clearTimeout(timer);
+      });
     }
     return () => shown.value && <LineChartBasic curveList={props.curveList} limitValue={props.limitValue} />;
   },
