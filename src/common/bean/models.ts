@@ -23,7 +23,7 @@ function fail(where: string, expected: string, value: unknown): never {
   throw new TypeError(`${where}: expected ${expected}, got ${describe(value)}`);
 }
 
-export function asObject(value: unknown, where: string): JsonObject {
+function asObject(value: unknown, where: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof JsonReal) {
     fail(where, 'a JSON object', value);
   }
