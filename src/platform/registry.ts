@@ -25,10 +25,6 @@ export const Registry = {
     return instances.get(type) as T;
   },
 
-  isRegistered(type: Type<unknown>): boolean {
-    return instances.has(type);
-  },
-
   /** Forgets every instance; for tests that build a fresh module state. */
   clear(): void {
     instances.clear();
