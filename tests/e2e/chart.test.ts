@@ -1,9 +1,11 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { DataUtil } from '../../src/utils/data_util';
+import { openChartPage, showCurves, type CurveFixture } from './support/chart_page';
 import { openModule } from './support/host';
 
 // The load curve chart of the monitor page, the module opened alone with a fake host against
-// the development backend (project 1001, plan 10011 in force at the fixed now). Touches go through CDP so
+// the development backend (project 1001, plan 10011 in force at the fixed now), or alone on a
+// test page for what the page does not drive yet. Touches go through CDP so
 // that drags and two-finger scales reach the chart as real touch input. The chart mirrors
 // its state in data-* attributes of `.line-chart__view`; the canvas is read for colours.
 
@@ -31,7 +33,12 @@ async function openPage(page: Page): Promise<Locator> {
 }
 
 async function openChart(page: Page): Promise<Chart> {
-  const root = (await openPage(page)).and(page.locator('[data-state="chart"]'));
+  return chartOn(page, await openPage(page));
+}
+
+/** The chart drawn in `view` (its `.line-chart__view`), once it shows curves. */
+async function chartOn(page: Page, view: Locator): Promise<Chart> {
+  const root = view.and(page.locator('[data-state="chart"]'));
   await expect(root).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   const geometry = async () => {
@@ -273,6 +280,90 @@ test('new curves after a change of plan: full view, no highlight, a new reveal a
   await tap(chart, await chart.at(600, Number(values[0])));
   // The past plan's limit is 1487 kW, where the first plan's is 1240.
   await expect(chart.root).toHaveAttribute('data-marker', ['时间：10:00', ...values, '1487.0'].join('|'));
+});
+
+/** A curve of today with a point a minute from 00:00 to `until` (a minute of the day). */
+function dayCurve(until: number, value: (minute: number) => number): CurveFixture {
+  const points: [string, number][] = [];
+  for (let m = 0; m <= until; m++) {
+    const time = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    points.push([`2026-12-20 ${time}:00`, value(m)]);
+  }
+  return { visible: true, points };
+}
+
+/** Records every value the chart's reveal takes from now on, read back with `reveals`. */
+async function watchReveal(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { reveal: number[] }).reveal = seen;
+    new MutationObserver((records) => {
+      for (const r of records) seen.push(Number((r.target as HTMLElement).dataset.reveal));
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-reveal'] });
+  });
+}
+
+function reveals(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { reveal: number[] }).reveal.splice(0));
+}
+
+test('new curves that keep the view: drawn at once, same zoom window, highlight kept at its minute', async ({
+  page,
+}) => {
+  await openChartPage(page);
+  await watchReveal(page);
+  const first = dayCurve(620, (m) => 400 + m / 2);
+  const later = dayCurve(630, (m) => 450 + m / 2);
+  const second = dayCurve(630, (m) => 300 + m / 4);
+  // On a chart that shows no curves yet, keeping the view changes nothing: a revealed new chart.
+  await showCurves(page, { curves: [first], limit: 900, keepView: true });
+  const chart = await chartOn(page, page.locator('.line-chart__view'));
+  await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
+  expect((await reveals(page))[0]).toBe(0);
+
+  for (let i = 0; i < 2; i++) {
+    const p = await chart.at(601, 700.5);
+    await tap(chart, p);
+    await tap(chart, p);
+    await afterDoubleTapWindow(chart);
+  }
+  await expect.poll(() => zoom(chart)).toEqual([1.44, 1.44]);
+  await tap(chart, await chart.at(601, 700.5));
+  await expect(chart.root).toHaveAttribute('data-marker', '时间：10:01|700.5');
+  const timeWindow = async () => (await chart.data('view'))!.split(',').slice(0, 2).map(Number);
+  const kept = await timeWindow();
+  await reveals(page);
+
+  // The same lines with new values and a few minutes more (the plot is kept), then with one
+  // more curve (a new plot): the marker shows the new values at the same minute.
+  for (const [curves, marker] of [
+    [[later], '时间：10:01|750.5'],
+    [[later, second], '时间：10:01|750.5|450.3'],
+  ] as const) {
+    await showCurves(page, { curves: [...curves], limit: 900, keepView: true });
+    await expect(chart.root).toHaveAttribute('data-marker', marker);
+    await expect(chart.root).toHaveAttribute('data-highlight-x', '601');
+    expect(await zoom(chart)).toEqual([1.44, 1.44]);
+    expect(await timeWindow()).toEqual(kept);
+    expect(await chart.data('reveal')).toBe('1.000');
+    expect((await reveals(page)).every((v) => v === 1)).toBe(true);
+  }
+
+  // The highlighted minute has no value any more: the highlight goes, the zoom stays.
+  const everyFive: CurveFixture = { visible: true, points: later.points.filter((_, m) => m % 5 === 0) };
+  await showCurves(page, { curves: [everyFive], limit: 900, keepView: true });
+  await expect(chart.root).not.toHaveAttribute('data-highlight-x', /.*/);
+  expect(await zoom(chart)).toEqual([1.44, 1.44]);
+
+  // Without keepView new curves make a new chart again.
+  await tap(chart, await chart.at(600, 750));
+  await expect(chart.root).toHaveAttribute('data-highlight-x', '600');
+  await reveals(page);
+  await showCurves(page, { curves: [first], limit: 900 });
+  await expect(chart.root).not.toHaveAttribute('data-highlight-x', /.*/);
+  expect(await zoom(chart)).toEqual([1, 1]);
+  await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
+  expect((await reveals(page))[0]).toBe(0);
 });
 
 test('a finger that starts outside the chart scrolls the page', async ({ page }) => {

@@ -7,7 +7,7 @@ import type { AxisSettings, LineChartController } from './line_chart_builder';
 import { linePath } from './line_path';
 import { MyLineChartMarker } from './line_marker';
 import { SeriesTable } from './series_table';
-import { panAxis, windowOf, zoomAxis, type AxisView } from './viewport';
+import { panAxis, showWindow, windowOf, zoomAxis, type AxisView } from './viewport';
 
 // Draws a chart controller with uPlot and adds what uPlot leaves to us: the value axis
 // range of the visible data, our own zoom and pan, the highlight with its cross lines and
@@ -29,6 +29,17 @@ const FLING_STOP_SPEED = 0.01;
 interface Highlight {
   series: number;
   column: number;
+}
+
+/**
+ * What new curves keep of the chart on screen when they are to keep its view: the time
+ * window (null at the full range, which then takes in the new range), the value view, and
+ * the highlighted value's minute and line.
+ */
+interface KeptView {
+  x: [number, number] | null;
+  y: AxisView;
+  highlight: { x: number; series: number } | null;
 }
 
 interface PlotRect {
@@ -114,16 +125,24 @@ export class LineChartView {
    * Draws another controller's chart in the same box. When it draws the same lines the same
    * way, the plot and its canvas are kept and only given the new data: making a chart's
    * canvas (memory for every device pixel) and uPlot's elements is most of a first draw.
+   *
+   * With `keepView`, new curves on a chart that shows curves are drawn at once, without the
+   * reveal, in the same zoom window and with the highlight at the same minute if that minute
+   * still has a value: the same chart brought up to date, not a new one. Otherwise the new
+   * chart starts over: full view, no highlight, a new reveal.
    */
-  show(controller: LineChartController): void {
-    const keep = this.plot !== null && controller.hasData() && lookOf(controller) === lookOf(this.controller);
+  show(controller: LineChartController, keepView = false): void {
+    const kept = keepView && this.plot !== null && controller.hasData() ? this.keptView() : null;
+    if (kept !== null) controller.animator.reset();
+    const samePlot =
+      this.plot !== null && controller.hasData() && lookOf(controller) === lookOf(this.controller);
     this.controller = controller;
-    if (keep) {
-      this.setData();
+    if (samePlot) {
+      this.setData(kept);
       return;
     }
     this.destroy();
-    if (controller.hasData()) this.mountChart();
+    if (controller.hasData()) this.mountChart(kept);
     else this.mountNoData();
   }
 
@@ -159,21 +178,51 @@ export class LineChartView {
     this.root.dataset.state = 'empty';
   }
 
-  /** Takes the controller's data: the columns, the full time range, the full view. */
-  private readData(): SeriesTable {
+  /** Takes the controller's data: the columns, the full time range, and the kept view or the full one. */
+  private readData(kept: KeptView | null): SeriesTable {
     const table = new SeriesTable(this.controller.data!);
     this.table = table;
     const xMin = this.controller.xAxis.axisMinimum ?? table.xMin;
     const xMax = Math.max(table.xMax, xMin + 1);
     this.xFull = [xMin, xMax];
     Object.assign(this.xView, { scale: 1, start: 0 });
-    Object.assign(this.yView, { scale: 1, start: 0 });
+    Object.assign(this.yView, kept?.y ?? { scale: 1, start: 0 });
+    if (kept?.x) showWindow(this.xView, kept.x, xMin, xMax);
     return table;
   }
 
-  private mountChart(): void {
+  private keptView(): KeptView {
+    const h = this.highlight;
+    return {
+      x: this.xView.scale === 1 ? null : windowOf(this.xView, this.xFull[0], this.xFull[1]),
+      y: { ...this.yView },
+      highlight: h === null ? null : { x: this.entryOf(h).x, series: h.series },
+    };
+  }
+
+  /**
+   * The value to highlight at a kept minute in the new data: the same line's if it still has
+   * one there, else the first drawn line's that has; none when the minute has no value left.
+   */
+  private keptHighlight(kept: KeptView | null): Highlight | null {
+    const at = kept?.highlight;
+    if (!at) return null;
+    const table = this.table!;
+    const sets = this.controller.data!.dataSets;
+    const [from, to] = table.columnsAt(at.x);
+    const order = [at.series, ...sets.keys()];
+    for (const series of order) {
+      if (!sets[series]?.visible) continue;
+      for (let column = from; column < to; column++) {
+        if (table.ys[series][column] !== null) return { series, column };
+      }
+    }
+    return null;
+  }
+
+  private mountChart(kept: KeptView | null = null): void {
     const controller = this.controller;
-    const table = this.readData();
+    const table = this.readData(kept);
     const root = this.root;
     const width = Math.max(1, root.clientWidth);
     const height = Math.max(1, root.clientHeight);
@@ -250,17 +299,18 @@ export class LineChartView {
     this.resize.observe(root);
 
     root.dataset.state = 'chart';
+    this.setHighlight(this.keptHighlight(kept));
     this.writeSets();
     this.writeView();
     this.startReveal();
   }
 
-  /** New data on the kept plot: the view starts over as a new chart's does. */
-  private setData(): void {
+  /** New data on the kept plot, in the kept view or starting over as a new chart's does. */
+  private setData(kept: KeptView | null): void {
     cancelAnimationFrame(this.frame);
     cancelAnimationFrame(this.fling);
-    this.setHighlight(null);
-    const table = this.readData();
+    const table = this.readData(kept);
+    this.setHighlight(this.keptHighlight(kept));
     const plot = this.plot!;
     const windows = this.windows();
     const [x0, x1, y0, y1] = windows;

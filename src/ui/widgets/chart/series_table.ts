@@ -78,6 +78,14 @@ export class SeriesTable {
     return lo;
   }
 
+  /** The columns whose x is `x`: from the first up to, not including, the second. */
+  columnsAt(x: number): [number, number] {
+    const from = this.lowerBound(x);
+    let to = from;
+    while (to < this.xs.length && this.xs[to] === x) to++;
+    return [from, to];
+  }
+
   /** The column of line `s` with a point whose x is nearest to `x`, or -1 when the line has none. */
   nearestColumn(s: number, x: number): number {
     const ys = this.ys[s];

@@ -25,6 +25,17 @@ export function windowOf(view: AxisView, min: number, max: number): [number, num
 }
 
 /**
+ * Sets the view to the window [from, to] of an axis whose full range is [min, max], as far as
+ * the window lies inside it: a view kept while the full range changes under it.
+ */
+export function showWindow(view: AxisView, [from, to]: [number, number], min: number, max: number): void {
+  const span = max - min;
+  view.scale = Math.max(1, span / (to - from));
+  view.start = (from - min) / span;
+  clampStart(view);
+}
+
+/**
  * Zooms by `factor` about the point at share `at` (0 to 1) of the window. A zoom-in is
  * ignored once the axis is zoomed `maxZoom` times, a zoom-out once it shows the full range.
  * Returns whether the view changed.

@@ -1,0 +1,94 @@
+import vueJsx from '@vitejs/plugin-vue-jsx';
+import type { Page } from '@playwright/test';
+import { build, type Plugin, type Rollup } from 'vite';
+
+// A blank page with the chart component alone on it, in a 390 x 200 box, for tests that
+// drive the chart's props themselves (on the monitor page they follow its controller):
+//   await openChartPage(page);
+//   await showCurves(page, { curves: [{ visible: true, points: [['2026-12-20 10:00:00', 500]] }], limit: 900 });
+// The chart's modules are bundled by Vite once per test worker. The page clock is fixed to
+// the backend's now, since the chart leaves out points after now.
+
+export const CHART_PAGE_NOW = '2026-12-20T10:32:00+08:00';
+
+export interface CurveFixture {
+  visible: boolean;
+  /** Time ("yyyy-MM-dd HH:mm:ss") and load of each point, in list order. */
+  points: [string, number][];
+  currentLoad?: string;
+}
+
+export interface ChartProps {
+  curves: CurveFixture[];
+  limit: number;
+  keepView?: boolean;
+}
+
+const ENTRY = `
+import { createApp, h, shallowRef } from 'vue';
+import { LimitCurveBean, LoadList } from '/src/common/bean/models';
+import { LineChartBasic } from '/src/ui/widgets/chart/line_chart';
+
+const props = shallowRef(null);
+createApp({ render: () => props.value && h(LineChartBasic, props.value) }).mount('#root');
+
+window.showCurves = ({ curves, limit, keepView }) => {
+  const curveList = curves.map(
+    (c) =>
+      new LimitCurveBean({
+        loadList: c.points.map(([time, value]) => new LoadList({ time, value })),
+        currentLoad: c.currentLoad ?? null,
+        limitLoad: String(limit),
+        visible: c.visible,
+      }),
+  );
+  props.value = { curveList, limitValue: limit, keepView: keepView ?? false };
+};
+`;
+
+function entryPlugin(): Plugin {
+  return {
+    name: 'chart-page-entry',
+    resolveId: (id) => (id === 'virtual:chart-page' ? '\0chart-page' : null),
+    load: (id) => (id === '\0chart-page' ? ENTRY : null),
+  };
+}
+
+async function bundle(): Promise<{ js: string; css: string }> {
+  const result = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vueJsx(), entryPlugin()],
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+    build: {
+      write: false,
+      minify: false,
+      cssCodeSplit: false,
+      rollupOptions: { input: 'virtual:chart-page', output: { format: 'iife' } },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
+  const code = (type: 'chunk' | 'asset') =>
+    outputs
+      .filter((o) => o.type === type && (type === 'chunk' || o.fileName.endsWith('.css')))
+      .map((o) => (o.type === 'chunk' ? o.code : String(o.source)))
+      .join('\n');
+  return { js: code('chunk'), css: code('asset') };
+}
+
+let bundled: Promise<{ js: string; css: string }> | null = null;
+
+export async function openChartPage(page: Page): Promise<void> {
+  bundled ??= bundle();
+  const { js, css } = await bundled;
+  await page.clock.setFixedTime(new Date(CHART_PAGE_NOW));
+  await page.setContent(
+    '<div id="root" style="position:relative;width:390px;height:200px;margin-top:40px;background:#054571"></div>',
+  );
+  await page.addStyleTag({ content: css });
+  await page.addScriptTag({ content: js });
+}
+
+export async function showCurves(page: Page, props: ChartProps): Promise<void> {
+  await page.evaluate((p) => (window as unknown as { showCurves(p: ChartProps): void }).showCurves(p), props);
+}
