@@ -116,6 +116,72 @@ describe('StandardMessageCodec byte layout', () => {
   });
 });
 
+describe('StandardMessageCodec buffer growth', () => {
+  // The buffer starts small and grows; a prefix text of every length from 0 to 80 bytes makes
+  // the growth fall at every byte of the write that follows it.
+  const writes: [string, unknown][] = [
+    ['int32', 0x01020304],
+    ['int64 from a number', 2 ** 40 + 3],
+    ['int64 from a bigint', -(1n << 62n) - 5n],
+    ['float64 with its padding', 1.25],
+    ['a two-byte size', 'y'.repeat(300)],
+    ['a four-byte size', 'z'.repeat(70_000)],
+    ['Int32Array', Int32Array.of(1, -2, 3)],
+    ['BigInt64Array', BigInt64Array.of(1n, -(1n << 63n))],
+    ['Float64Array', Float64Array.of(0.5, -1e300)],
+    ['Float32Array', Float32Array.of(0.5, -2)],
+  ];
+
+  it.each(writes)('encodes %s wherever the buffer grows', (_name, value) => {
+    for (let prefix = 0; prefix <= 80; prefix++) {
+      const message = ['x'.repeat(prefix), value];
+      expect(messages.decodeMessage(messages.encodeMessage(message)), `prefix ${prefix}`).toEqual(message);
+    }
+  });
+
+  it('encodes the shapes that outgrow the first buffer', () => {
+    const values = [
+      Array.from({ length: 50 }, (_, i) => i * 1000),
+      new Map(Array.from({ length: 8 }, (_, i) => [`k${i}`, i + 0.5])),
+      Float64Array.from({ length: 40 }, (_, i) => i / 3),
+    ];
+    for (const value of values) expect(messages.decodeMessage(messages.encodeMessage(value))).toEqual(value);
+  });
+
+  it('round-trips random nested values of a few kilobytes', () => {
+    let seed = 12345;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const leaf = (): unknown => {
+      const pick = Math.floor(random() * 9);
+      if (pick === 0) return null;
+      if (pick === 1) return random() < 0.5;
+      if (pick === 2) return Math.floor(random() * 2 ** 31) - 2 ** 30;
+      if (pick === 3) return Math.floor(random() * 2 ** 52) * (random() < 0.5 ? -1 : 1);
+      if (pick === 4) return BigInt(Math.floor(random() * 2 ** 30)) << 33n;
+      if (pick === 5) return random() * 1e6 + 0.5;
+      if (pick === 6) return '电'.repeat(Math.floor(random() * 20));
+      if (pick === 7) return Float64Array.from({ length: Math.floor(random() * 9) }, random);
+      return Int32Array.from({ length: Math.floor(random() * 9) }, () => Math.floor(random() * 1000));
+    };
+    const nested = (depth: number): unknown => {
+      if (depth === 0 || random() < 0.3) return leaf();
+      const size = Math.floor(random() * 8);
+      if (random() < 0.5) return Array.from({ length: size }, () => nested(depth - 1));
+      return new Map(Array.from({ length: size }, (_, i) => [`key${i}`, nested(depth - 1)]));
+    };
+    for (let round = 0; round < 40; round++) {
+      const value = Array.from({ length: 30 }, () => nested(4));
+      const bytes = messages.encodeMessage(value);
+      expect(messages.decodeMessage(bytes)).toEqual(value);
+    }
+  });
+
+  it('keeps a leading U+FEFF of a text', () => {
+    const text = '\uFEFFsid=1';
+    expect(messages.decodeMessage(messages.encodeMessage(text))).toBe(text);
+  });
+});
+
 describe('StandardMessageCodec on corrupt input', () => {
   const sample = messages.encodeMessage(
     new Map<unknown, unknown>([
