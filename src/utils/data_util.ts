@@ -1,5 +1,10 @@
 import Big from 'big.js';
-import { SORT_BY_PRIORITY, type LimitLoadDetailBean, type ThirdNodeList } from '../common/bean/models';
+import {
+  SORT_BY_PRIORITY,
+  type Int64,
+  type LimitLoadDetailBean,
+  type ThirdNodeList,
+} from '../common/bean/models';
 
 // Load arithmetic of the monitor screen. Loads are added and subtracted as exact decimals,
 // because binary floating point shows 0.1 + 0.2 as 0.30000000000000004 and rounds ties such
@@ -76,7 +81,7 @@ export class DataUtil {
 
   /** Sorts in place: by importance level or by over-limit load, larger first, absent last. */
   static sortByType(list: ThirdNodeList[], sortType: string): void {
-    const key: (node: ThirdNodeList) => number | null =
+    const key: (node: ThirdNodeList) => Int64 | null =
       sortType === SORT_BY_PRIORITY ? (node) => node.priority : (node) => node.overLoad;
     list.sort((a, b) => descendingAbsentLast(key(a), key(b)));
   }
@@ -98,7 +103,8 @@ export class DataUtil {
   }
 }
 
-function descendingAbsentLast(a: number | null, b: number | null): number {
+/** Priorities are integers, which may be bigints; `>` compares them with numbers exactly. */
+function descendingAbsentLast(a: Int64 | null, b: Int64 | null): number {
   if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
   return a === b ? 0 : a > b ? -1 : 1;
 }

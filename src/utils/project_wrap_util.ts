@@ -1,4 +1,4 @@
-import type { FactoryModel, UserProjectResponse } from '../common/bean/models';
+import type { FactoryModel, Int64, UserProjectResponse } from '../common/bean/models';
 import { NodeBean } from '../ui/widgets/tree/qu_tree_bean';
 
 // Turns the partner hierarchy into the chooser's flat node list. The search keeps a partner
@@ -15,13 +15,13 @@ export class ProjectWrapUtil {
    * texts on every keystroke; a text seen before keeps its hash, while a fresh one costs a new
    * string and a new hash each time, which made up a good part of the linking time.
    */
-  private static readonly _idTexts = new Map<number, string>();
+  private static readonly _idTexts = new Map<Int64, string>();
 
   /** Appends the nodes of `partners` and everything below them to `nodes`. */
   static setNodeData(
     nodes: NodeBean[],
     partners: readonly UserProjectResponse[],
-    parentPartnerId: number | null = null,
+    parentPartnerId: Int64 | null = null,
   ): void {
     const searching = ProjectWrapUtil._searchText() != null;
     for (const partner of partners) {
@@ -47,7 +47,7 @@ export class ProjectWrapUtil {
    */
   static addChildNode(
     projects: readonly FactoryModel[] | null,
-    partnerId: number | null,
+    partnerId: Int64 | null,
   ): Map<true, NodeBean[]> {
     const result = new Map<true, NodeBean[]>();
     if (projects == null) return result;
@@ -67,7 +67,7 @@ export class ProjectWrapUtil {
     return result;
   }
 
-  private static _idText(id: number): string {
+  private static _idText(id: Int64): string {
     let text = ProjectWrapUtil._idTexts.get(id);
     if (text === undefined) {
       text = String(id);

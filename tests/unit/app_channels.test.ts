@@ -17,6 +17,8 @@ const PARTNERS =
 class FakeHost implements ChannelTransport {
   handler: MessageHandler | null = null;
   sent: { method: string; args: unknown }[] = [];
+  /** The type byte of each sent call's argument, which follows the method name. */
+  argTypes: number[] = [];
   reply: Uint8Array | null = null;
 
   setHandler(channel: string, handler: MessageHandler | null): void {
@@ -26,7 +28,9 @@ class FakeHost implements ChannelTransport {
 
   async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     expect(channel).toBe(CHANNEL);
-    this.sent.push(codec.decodeMethodCall(message));
+    const call = codec.decodeMethodCall(message);
+    this.sent.push(call);
+    this.argTypes.push(message[2 + new TextEncoder().encode(call.method).length]);
     return this.reply;
   }
 
@@ -176,6 +180,33 @@ describe('AppChannels incoming calls', () => {
   });
 });
 
+describe('AppChannels with 64-bit ids', () => {
+  it('takes a project and a list whose ids need 19 digits, exactly', async () => {
+    await host.call('setDefaultFactory', '{"projectId": 9223372036000001001}');
+    expect(Constant.currentFactory.value?.projectId).toBe(9223372036000001001n);
+    await host.call(
+      'setFactoryList',
+      '[{"subPartnerId": 9223372036000000001, "projects": [{"projectId": -9223372036854775808}]}]',
+    );
+    const [partner] = Constant.factoryList!;
+    expect([partner.subPartnerId, partner.projects![0].projectId]).toEqual([
+      9223372036000000001n,
+      -(2n ** 63n),
+    ]);
+  });
+
+  it('refuses a list with an id beyond 64 bits and keeps the list it had', async () => {
+    await host.call('setFactoryList', PARTNERS);
+    const before = Constant.factoryList;
+    const error = await host.call('setFactoryList', '[{"subPartnerId": 9223372036854775808}]');
+    expect(error).toBeInstanceOf(ChannelError);
+    expect((error as ChannelError).errorMessage).toMatch(
+      /UserProjectResponse\.subPartnerId: expected an integer of the signed 64-bit range/,
+    );
+    expect(Constant.factoryList).toBe(before);
+  });
+});
+
 describe('AppChannels outgoing calls', () => {
   it.each([
     ['the current projectId', new FactoryModel({ projectId: 12 }), 12],
@@ -185,6 +216,18 @@ describe('AppChannels outgoing calls', () => {
     Constant.currentFactory.value = factory;
     AppChannels.setAppFactory();
     expect(host.sent).toEqual([{ method: 'setFactoryId', args: expected }]);
+  });
+
+  it.each([
+    ['an int32 id as int32', 12, 12, 3],
+    ['an id beyond int32 as int64', 2 ** 31, 2 ** 31, 4],
+    ['a 19-digit id as an exact int64', 9223372036000001001n, 9223372036000001001n, 4],
+    ['the 64-bit minimum as an exact int64', -(2n ** 63n), -(2n ** 63n), 4],
+  ])('setAppFactory sends %s', (_name, projectId, expected, typeByte) => {
+    Constant.currentFactory.value = new FactoryModel({ projectId });
+    AppChannels.setAppFactory();
+    expect(host.sent).toEqual([{ method: 'setFactoryId', args: expected }]);
+    expect(host.argTypes).toEqual([typeByte]);
   });
 
   it('exit sends "exit" with no argument', () => {

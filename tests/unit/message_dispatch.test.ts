@@ -108,7 +108,7 @@ describe('doSendElectricityLimitMessageRequest', () => {
         sendPhone: n.contactNumber,
       })),
     );
-    const priorities = target.map((n) => n.priority!);
+    const priorities = target.map((n) => Number(n.priority!));
     expect(priorities).toEqual([...priorities].sort((a, b) => b - a));
     // The sample data's second node of the first group has no phone: it is sent all the same.
     expect(entry.sendList.map((message) => message.sendNodeId)).toContain(nodes[1].nodeId);

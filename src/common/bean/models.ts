@@ -4,19 +4,66 @@ import { JsonReal } from '../../platform/json';
 // type-checked as the JSON literal it came in (integer fields refuse 12.0, real fields
 // refuse 12, text fields refuse numbers), and a failed read throws a TypeError naming the
 // field, so no half-read record is ever handed out. Values are decoded by `jsonDecode`.
+//
+// Integer fields hold every integer of the signed 64-bit range exactly, because Java backends
+// and hosts number their rows with 19-digit ids. Such a field holds an `Int64`: a `number`
+// when the value is a safe integer (|n| <= 2^53 - 1) and a `bigint` beyond, never the other
+// form. A value therefore has exactly one form, so `===`, Map keys and Set membership work on
+// ids, and `toJson` writes the same digits back. Integers beyond 64 bits are refused on read.
 
 export type JsonObject = Record<string, unknown>;
+
+/** An integer of the signed 64-bit range: `number` when safe, `bigint` beyond (see above). */
+export type Int64 = number | bigint;
+
+const INT64_MIN = -(1n << 63n);
+const INT64_MAX = (1n << 63n) - 1n;
+
+/**
+ * The one form of an integer: `number` when it is safe, `bigint` beyond; null for a value that
+ * is no integer of the 64-bit range. Turns -0 into 0, which is the same integer.
+ */
+export function toInt64(value: number | bigint): Int64 | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : null;
+  if (value < INT64_MIN || value > INT64_MAX) return null;
+  const small = Number(value);
+  return Number.isSafeInteger(small) ? small : value;
+}
 
 /** The data fields of a record, for building one in code (server, tests). */
 type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
 
+/** The longest excerpt of an offending text that an error quotes. */
+const EXCERPT_LENGTH = 24;
+/** Words after which a text may carry a login secret; an excerpt stops before them. */
+const SECRET_WORDS = /cookie|token|session|sid=|auth|passw|secret|bearer/i;
+
+/**
+ * A short, quotable start of an offending text. Error texts reach the log, and a reply may be
+ * a whole HTML page or a page that echoes the request's headers: so only the first line, at
+ * most EXCERPT_LENGTH characters of it, and nothing from a word that may introduce a secret.
+ */
+function excerpt(text: string): string {
+  let start = text.split(/[\r\n]/, 1)[0].slice(0, EXCERPT_LENGTH);
+  const secret = SECRET_WORDS.exec(start);
+  if (secret !== null) start = start.slice(0, secret.index);
+  return start.length < text.length ? `${JSON.stringify(start)}…` : JSON.stringify(start);
+}
+
+/** The kind of a JSON value for an error text, with a short excerpt of a text. */
 function describe(value: unknown): string {
   if (value === null) return 'null';
-  if (value instanceof JsonReal) return `real ${value.value}`;
+  if (value instanceof JsonReal) {
+    return Number.isFinite(value.value) ? `the real ${value.value}` : 'a real beyond the 64-bit range';
+  }
+  if (typeof value === 'bigint' && toInt64(value) === null) {
+    return `an integer of ${String(value).replace('-', '').length} digits, beyond 64 bits`;
+  }
+  if (typeof value === 'number' || typeof value === 'bigint') return `the integer ${value}`;
+  if (typeof value === 'string') return `a text of ${value.length} characters, ${excerpt(value)}`;
+  if (typeof value === 'boolean') return `the boolean ${value}`;
   if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'number' || typeof value === 'bigint') return `integer ${value}`;
-  if (typeof value === 'string') return `text ${JSON.stringify(value)}`;
-  return typeof value;
+  return typeof value === 'object' ? 'an object' : typeof value;
 }
 
 function fail(where: string, expected: string, value: unknown): never {
@@ -36,18 +83,23 @@ function field(json: JsonObject, key: string): unknown {
   return value === undefined ? null : value;
 }
 
-function readInt(json: JsonObject, key: string, record: string): number | null {
+function readInt(json: JsonObject, key: string, record: string): Int64 | null {
   const value = field(json, key);
   if (value === null) return null;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') {
+    const integer = toInt64(value);
+    if (integer !== null) return integer;
+    return fail(`${record}.${key}`, 'an integer of the signed 64-bit range', value);
+  }
   return fail(`${record}.${key}`, 'an integer', value);
 }
 
 function readReal(json: JsonObject, key: string, record: string): number | null {
   const value = field(json, key);
   if (value === null) return null;
-  if (value instanceof JsonReal) return value.value;
-  return fail(`${record}.${key}`, 'a real number (with a fraction or exponent)', value);
+  // A literal such as 1e400 reads as Infinity, which no real field can hold or write back.
+  if (value instanceof JsonReal && Number.isFinite(value.value)) return value.value;
+  return fail(`${record}.${key}`, 'a real number (with a fraction or exponent) of the 64-bit range', value);
 }
 
 function readText(json: JsonObject, key: string, record: string): string | null {
@@ -85,7 +137,7 @@ function putList(target: JsonObject, key: string, list: { toJson(): JsonObject }
 }
 
 export class FactoryModel {
-  projectId: number | null = null;
+  projectId: Int64 | null = null;
   projectName: string | null = null;
   shortName: string | null = null;
   regionId: string | null = null;
@@ -130,7 +182,7 @@ export class FactoryModel {
 export class UserProjectResponse {
   projects: FactoryModel[] | null = null;
   subPartners: UserProjectResponse[] | null = null;
-  subPartnerId: number | null = null;
+  subPartnerId: Int64 | null = null;
   subPartnerName: string | null = null;
 
   constructor(init: Fields<UserProjectResponse> = {}) {
@@ -177,7 +229,10 @@ export class LoadList {
 
   static fromJson(value: unknown): LoadList {
     const json = asObject(value, 'LoadList');
-    return new LoadList({ time: readText(json, 'time', 'LoadList'), value: readReal(json, 'value', 'LoadList') });
+    return new LoadList({
+      time: readText(json, 'time', 'LoadList'),
+      value: readReal(json, 'value', 'LoadList'),
+    });
   }
 
   toJson(): JsonObject {
@@ -218,9 +273,9 @@ export class LimitCurveBean {
 }
 
 export class ThirdNodeList {
-  nodeId: number | null = null;
+  nodeId: Int64 | null = null;
   nodeName: string | null = null;
-  priority: number | null = null;
+  priority: Int64 | null = null;
   currentValue: number | null = null;
   limitLoad: number | null = null;
   overLoad: number | null = null;
@@ -272,7 +327,7 @@ export const SORT_BY_OVERLOAD = '越限大小';
 
 export class LimitLoadDetailBean {
   thirdNodeList: ThirdNodeList[] | null = null;
-  pieceId: number | null = null;
+  pieceId: Int64 | null = null;
   pieceName: string | null = null;
   currentValue: number | null = null;
   overLoad: number | null = null;
@@ -320,7 +375,7 @@ export class LimitLoadDetailBean {
 }
 
 export class LimitPlanBean {
-  planId: number | null = null;
+  planId: Int64 | null = null;
   planName: string | null = null;
   planBeginTime: string | null = null;
   planEndTime: string | null = null;
@@ -351,7 +406,7 @@ export class LimitPlanBean {
 }
 
 export class DescBean {
-  id: number | null = null;
+  id: Int64 | null = null;
   desc: string | null = null;
 
   constructor(init: Fields<DescBean> = {}) {
@@ -371,7 +426,7 @@ export class DescBean {
 /** An entry of a choice list (plans, regulations); made by the controller, never JSON. */
 export class StaticInfoModel {
   constructor(
-    public id: number | null,
+    public id: Int64 | null,
     public text: string,
     public plan: LimitPlanBean | null = null,
   ) {}
@@ -383,9 +438,9 @@ export class StaticInfoModel {
 
 /** Body of the plan, curve and load-group requests; all three keys are always written. */
 export class CommonRequest {
-  factoryId: number | null = null;
-  planId: number | null = null;
-  regulationId: number | null = null;
+  factoryId: Int64 | null = null;
+  planId: Int64 | null = null;
+  regulationId: Int64 | null = null;
 
   constructor(init: Fields<CommonRequest> = {}) {
     Object.assign(this, init);
@@ -397,7 +452,7 @@ export class CommonRequest {
 }
 
 export class SendElectricityLimitMessageBean {
-  sendNodeId: number | null = null;
+  sendNodeId: Int64 | null = null;
   sendLoadName: string | null = null;
   sendSumLoad: number | null = null;
   sendLimitLoad: number | null = null;
@@ -419,7 +474,7 @@ export class SendElectricityLimitMessageBean {
 }
 
 export class SendElectricityLimitMessageRequest {
-  factoryId: number | null = null;
+  factoryId: Int64 | null = null;
   sendList: SendElectricityLimitMessageBean[] | null = null;
 
   constructor(init: Fields<SendElectricityLimitMessageRequest> = {}) {
@@ -435,7 +490,7 @@ export class SendElectricityLimitMessageRequest {
 
 /** The envelope of every backend reply: `status` 0 is success. */
 export class BaseResp<T> {
-  status: number | null = null;
+  status: Int64 | null = null;
   msg: string | null = null;
   data: T | null = null;
 
@@ -505,4 +560,5 @@ export const readProjectInfoResponse = (value: unknown) => ProjectInfoResponse.f
 export const readDescBeanResponse = (value: unknown) => DescBeanResponse.fromJson(value);
 export const readLimitPlanBeanResponse = (value: unknown) => LimitPlanBeanResponse.fromJson(value);
 export const readLimitCurveResponse = (value: unknown) => LimitCurveResponse.fromJson(value);
-export const readLimitLoadDetailBeanResponse = (value: unknown) => LimitLoadDetailBeanResponse.fromJson(value);
+export const readLimitLoadDetailBeanResponse = (value: unknown) =>
+  LimitLoadDetailBeanResponse.fromJson(value);

@@ -1,5 +1,5 @@
 import { defineComponent, type PropType } from 'vue';
-import type { LimitLoadDetailBean, ThirdNodeList } from '../../common/bean/models';
+import type { Int64, LimitLoadDetailBean, ThirdNodeList } from '../../common/bean/models';
 import { dialog } from '../../platform/dialog';
 import { Registry } from '../../platform/registry';
 import { useRebuild } from '../../platform/use_rx';
@@ -24,7 +24,7 @@ export const LoadDetailItem = defineComponent({
   name: 'LoadDetailItem',
   props: {
     bean: { type: Object as PropType<LimitLoadDetailBean>, required: true },
-    regulationId: { type: Number, required: true },
+    regulationId: { type: [Number, BigInt] as PropType<Int64>, required: true },
   },
   setup(props) {
     const { version, rebuild } = useRebuild();

@@ -5,6 +5,7 @@ import {
   SendElectricityLimitMessageBean,
   SendElectricityLimitMessageRequest,
   StaticInfoModel,
+  type Int64,
   type LimitCurveBean,
   type LimitLoadDetailBean,
   type ThirdNodeList,
@@ -154,7 +155,7 @@ export class PowerLimitMonitorLogic extends BaseController {
   }
 
   /** Fetches the plans of a project as choices and stores them; a failure is passed on. */
-  async getLimitAvailablePlan(projectId: number): Promise<StaticInfoModel[]> {
+  async getLimitAvailablePlan(projectId: Int64): Promise<StaticInfoModel[]> {
     const generation = this._generation;
     const plans = await this.commonApiProvider.getLoadElectricityLimitAvailablePlan(
       new CommonRequest({ factoryId: projectId }),

@@ -1,5 +1,5 @@
 import type { VNode } from 'vue';
-import type { LimitLoadDetailBean } from '../../../common/bean/models';
+import type { Int64, LimitLoadDetailBean } from '../../../common/bean/models';
 import { argb, Colors } from '../../../res/colors';
 import { textCss, TextStyles } from '../../../res/styles';
 import { DataUtil } from '../../../utils/data_util';
@@ -23,7 +23,7 @@ export class DialogHomeState {
   static showParentTelModelView(
     _caller: Element | null,
     group: LimitLoadDetailBean,
-    regulationId: number,
+    regulationId: Int64,
     sortType: string,
   ): Promise<void> {
     const showHead = regulationId === REGULATION_WITH_HEAD;
@@ -76,10 +76,7 @@ export class DialogHomeState {
   /** The header line of the contact table. */
   static headWidget(): VNode {
     return (
-      <div
-        class="tel-sheet__line tel-sheet__line--header"
-        style={{ background: argb(HEADER_BAND) }}
-      >
+      <div class="tel-sheet__line tel-sheet__line--header" style={{ background: argb(HEADER_BAND) }}>
         {DialogHomeState.itemLabel('负责人', 5)}
         {DialogHomeState.itemLabel('负荷名称', 8)}
         {DialogHomeState.itemLabel('电话', 8)}
