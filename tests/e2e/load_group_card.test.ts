@@ -1,5 +1,12 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { devApi, newToken, openModule, openSimulator, simulatorLogRows } from './support/host';
+import {
+  devApi,
+  holdNextRequest,
+  newToken,
+  openModule,
+  openSimulator,
+  simulatorLogRows,
+} from './support/host';
 
 // The load group cards of the monitor page: expanding, sorting, checking nodes, the send action
 // with its confirmation, the contact sheet, and how numbers and load bars are drawn. Seed-7
@@ -74,6 +81,28 @@ test('checking nodes updates both sums; collapsing keeps the checks; sorting reo
   await check(first, '冷库').tap();
   await check(second, '数据机房').tap();
   await expect(selectedInGroup(first)).toHaveText('选中负荷0.0kW');
+  await expect(pageSum(page)).toHaveText('负荷详情选中负荷汇总0.0kW');
+});
+
+test('a node checked while the groups of a new plan load does not count once they arrive', async ({
+  page,
+}) => {
+  await openModule(page, { project: 1001, token: newToken() });
+  const first = group(page, '动力中心');
+  await expect(rows(first)).toHaveCount(7);
+
+  const releaseGroups = await holdNextRequest(page, 'LoadElectricityLimitLoadDetail');
+  const asked = page.waitForRequest('**/LoadElectricityLimitLoadDetail');
+  await page.locator('.filter-bar__text').nth(1).tap();
+  await page.getByRole('option', { name: '午间有序用电方案' }).tap();
+  await asked;
+  await check(first, '冷库').tap();
+  await expect(pageSum(page)).toHaveText('负荷详情选中负荷汇总426.1kW');
+
+  const arrived = page.waitForResponse('**/LoadElectricityLimitLoadDetail');
+  releaseGroups();
+  await arrived;
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
   await expect(pageSum(page)).toHaveText('负荷详情选中负荷汇总0.0kW');
 });
 

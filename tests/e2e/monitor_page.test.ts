@@ -1,6 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import {
   devApi,
+  holdNextRequest,
   newToken,
   openModule,
   openSimulator,
@@ -121,6 +122,31 @@ test('a project sent by the host renames the bar and reloads everything, checks 
   await expect(groups(page).first()).toContainText('喷涂线');
   await expect(groups(page).filter({ hasText: '动力中心' })).toHaveCount(0);
   await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
+});
+
+test("a project change takes the old project's cards off screen at once, before its data arrives", async ({
+  page,
+}) => {
+  const token = newToken();
+  const dev = devApi(page.request);
+  await openModule(page, { project: 1001, token });
+  await expect(groups(page)).toHaveCount(3);
+
+  // A refused login hides the loading indicator early, while the plans are still on their way.
+  await dev.setFaults({ faults: { LoadElectricityLimitRegulation: { fault: '401' } } }, token);
+  const releasePlans = await holdNextRequest(page, 'LoadElectricityLimitAvailablePlan');
+  const regulationRefused = page.waitForResponse('**/LoadElectricityLimitRegulation');
+  await sendToModule(page, 'setDefaultFactory', JSON.stringify(await projectJson(page.request, 1003)));
+  await regulationRefused;
+  await expect(page.getByTestId('project-name')).toHaveText('佛山数据');
+  await expectNoMask(page);
+  await expect(groups(page)).toHaveCount(0);
+  await expect(page.getByText('无数据')).toBeVisible();
+  await expect(page.getByTestId('current-load')).toHaveText('当前负荷0.0kW');
+
+  releasePlans();
+  await expect(filterHalf(page, 1)).toHaveText('夜间检修限电');
+  await expect(groups(page)).toHaveCount(0);
 });
 
 test('a choice sheet of seven entries is five rows high and scrolls to the rest', async ({ page }) => {

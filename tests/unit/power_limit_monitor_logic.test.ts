@@ -93,6 +93,21 @@ function countUpdates(logic: PowerLimitMonitorLogic): { count: number } {
   return counter;
 }
 
+/**
+ * Checks the endpoints asked, round by round: within a round the two requests run side by
+ * side, so the order they reach the backend in is free.
+ */
+function expectRounds(...rounds: string[][]): void {
+  const asked = backend.endpoints();
+  let at = 0;
+  const actual = rounds.map((round) => {
+    const part = asked.slice(at, at + round.length).sort();
+    at += round.length;
+    return part;
+  });
+  expect([...actual, asked.slice(at)]).toEqual([...rounds.map((round) => [...round].sort()), []]);
+}
+
 /** Lets every continuation of settled promises run. */
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -122,12 +137,12 @@ afterEach(() => {
 });
 
 describe('the initial sequence', () => {
-  it('asks for regulations, plans, curves and groups one after another and stores the answers', async () => {
+  it('asks for regulations and plans, then curves and groups, and stores the answers', async () => {
     const logic = await startMonitor();
     const { state } = logic;
 
-    expect(backend.endpoints()).toEqual([REGULATION, PLAN, CURVE, DETAIL]);
-    expect(backend.requests[0].text).toBe('');
+    expectRounds([REGULATION, PLAN], [CURVE, DETAIL]);
+    expect(backend.requests.find((request) => request.endpoint === REGULATION)?.text).toBe('');
     expect(backend.bodiesOf(PLAN)).toEqual([{ factoryId: 7, planId: null, regulationId: null }]);
     expect(backend.bodiesOf(CURVE)).toEqual([{ factoryId: 7, planId: 11, regulationId: null }]);
     expect(backend.bodiesOf(DETAIL)).toEqual([{ factoryId: 7, planId: 11, regulationId: 1 }]);
@@ -145,6 +160,36 @@ describe('the initial sequence', () => {
     expect(state.curveList?.map((curve) => curve.currentLoad)).toEqual(['7']);
     expect(state.loadDetailList?.map((group) => group.pieceId)).toEqual([21, 22]);
     expect(state.selectedLoadSum.value).toBe('0.0');
+    expect(overlayEvents).toEqual(['loading', 'dismiss']);
+  });
+
+  it('runs each round side by side and starts the second only when both answers of the first are in', async () => {
+    const releaseRegulation = backend.hold(REGULATION);
+    const releasePlan = backend.hold(PLAN);
+    const logic = new PowerLimitMonitorLogic();
+    const regulationCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitRegulation');
+    Registry.put(logic);
+    await vi.waitFor(() => expect(backend.endpoints().sort()).toEqual([PLAN, REGULATION].sort()));
+
+    // The regulations alone do not start the second round, nor choose the regulation yet.
+    releaseRegulation();
+    await regulationCalls.mock.results[0].value;
+    await flush();
+    expect(backend.endpoints()).toHaveLength(2);
+    expect(logic.state.currentRegulation.value).toBeNull();
+
+    const releaseCurve = backend.hold(CURVE);
+    releasePlan();
+    await vi.waitFor(() => expectRounds([REGULATION, PLAN], [CURVE, DETAIL]));
+    expect(logic.state.currentRegulation.value).toBe(logic.state.regulationList?.[0]);
+    expect(logic.state.currentPlan.value?.id).toBe(11);
+    await vi.waitFor(() => expect(logic.state.loadDetailList).toHaveLength(2));
+    expect(logic.state.curveList).toBeNull();
+    expect(overlayEvents).toEqual(['loading']);
+
+    releaseCurve();
+    await sequencesEnded(1);
+    expect(logic.state.curveList).toHaveLength(1);
     expect(overlayEvents).toEqual(['loading', 'dismiss']);
   });
 
@@ -195,11 +240,11 @@ describe('the initial sequence', () => {
     expect(backend.bodiesOf(CURVE)).toEqual([{ factoryId: 7, planId, regulationId: null }]);
   });
 
-  const failures: [string, () => void, string[], (logic: PowerLimitMonitorLogic) => void][] = [
+  const failures: [string, () => void, string[][], (logic: PowerLimitMonitorLogic) => void][] = [
     [
       'an empty regulation list: no group request, the curves still load',
       () => backend.on(REGULATION, ok([])),
-      [REGULATION, PLAN, CURVE],
+      [[REGULATION, PLAN], [CURVE]],
       ({ state }) => {
         expect(state.regulationList).toEqual([]);
         expect(state.currentRegulation.value).toBeNull();
@@ -210,7 +255,7 @@ describe('the initial sequence', () => {
     [
       'a refused regulation list',
       () => backend.on(REGULATION, { body: { status: 1, msg: '无权限' } }),
-      [REGULATION, PLAN, CURVE],
+      [[REGULATION, PLAN], [CURVE]],
       ({ state }) => {
         expect(state.regulationList).toBeNull();
         expect(state.currentRegulation.value).toBeNull();
@@ -221,7 +266,7 @@ describe('the initial sequence', () => {
     [
       'an empty plan list: an empty chart, no curve or group request',
       () => backend.on(PLAN, ok([])),
-      [REGULATION, PLAN],
+      [[REGULATION, PLAN]],
       ({ state }) => {
         expect(state.planList).toEqual([]);
         expect(state.currentPlan.value).toBeNull();
@@ -232,7 +277,7 @@ describe('the initial sequence', () => {
     [
       'a plan list lost in transport',
       () => backend.on(PLAN, { hangUp: true }),
-      [REGULATION, PLAN],
+      [[REGULATION, PLAN]],
       ({ state }) => {
         expect(state.planList).toBeNull();
         expect(state.currentPlan.value).toBeNull();
@@ -242,7 +287,10 @@ describe('the initial sequence', () => {
     [
       'a failed curve load: an empty chart, the groups still load',
       () => backend.on(CURVE, { status: 500, body: '<html>oops</html>', contentType: 'text/html' }),
-      [REGULATION, PLAN, CURVE, DETAIL],
+      [
+        [REGULATION, PLAN],
+        [CURVE, DETAIL],
+      ],
       ({ state }) => {
         expect(state.curveList).toEqual([]);
         expect(state.loadDetailList).toHaveLength(2);
@@ -251,7 +299,10 @@ describe('the initial sequence', () => {
     [
       'a failed group load: no groups',
       () => backend.on(DETAIL, { status: 500 }),
-      [REGULATION, PLAN, CURVE, DETAIL],
+      [
+        [REGULATION, PLAN],
+        [CURVE, DETAIL],
+      ],
       ({ state }) => expect(state.loadDetailList).toEqual([]),
     ],
     [
@@ -277,10 +328,10 @@ describe('the initial sequence', () => {
     ],
   ];
 
-  it.each(failures)('%s', async (_name, arrange, endpoints, check) => {
+  it.each(failures)('%s', async (_name, arrange, rounds, check) => {
     arrange();
     const logic = await startMonitor();
-    expect(backend.endpoints()).toEqual(endpoints);
+    expectRounds(...rounds);
     check(logic);
     expect(overlayEvents[0]).toBe('loading');
     expect(overlayEvents.filter((event) => event === 'loading')).toHaveLength(1);
@@ -317,9 +368,12 @@ describe('a project change', () => {
     const plansSeen: (StaticInfoModel | null)[] = [];
     state.currentPlan.listen((value) => plansSeen.push(value));
     state.selectedLoadSum.value = '3.0';
+    const updates = countUpdates(logic);
 
     Constant.currentFactory.value = project(7);
 
+    // The cleared lists reach the screen at once, so no card of the old project stays usable.
+    expect(updates.count).toBe(1);
     expect(plansSeen).toEqual([null]);
     expect(state.currentRegulation.value).toBeNull();
     expect([state.regulationList, state.planList, state.curveList, state.loadDetailList]).toEqual([
@@ -331,10 +385,38 @@ describe('a project change', () => {
     expect(state.selectedLoadSum.value).toBe('0.0');
 
     await sequencesEnded(2);
-    expect(backend.endpoints()).toEqual([REGULATION, PLAN, CURVE, DETAIL, REGULATION, PLAN, CURVE, DETAIL]);
+    expectRounds([REGULATION, PLAN], [CURVE, DETAIL], [REGULATION, PLAN], [CURVE, DETAIL]);
     expect(state.currentPlan.value?.id).toBe(11);
     expect(state.loadDetailList).toHaveLength(2);
     expect(overlayEvents).toEqual(['loading', 'dismiss', 'loading', 'dismiss']);
+  });
+
+  it("never sends the old project's nodes under the new project's id", async () => {
+    const SEND = 'SendElectricityLimitMessage';
+    backend.on(SEND, ok(null));
+    const logic = await startMonitor();
+    const [oldNode] = logic.state.loadDetailList![0].thirdNodeList!;
+
+    // Left over from a card of project 7, whether the new groups are still on their way or in.
+    const releaseGroups = backend.hold(DETAIL);
+    Constant.currentFactory.value = project(8);
+    await expect(logic.doSendElectricityLimitMessageRequest([oldNode])).rejects.toThrow(/another project/);
+    releaseGroups();
+    await sequencesEnded(2);
+    await expect(logic.doSendElectricityLimitMessageRequest([oldNode])).rejects.toThrow(/another project/);
+    expect(backend.bodiesOf(SEND)).toEqual([]);
+    expect(overlayEvents.filter((event) => event.startsWith('toast:'))).toEqual([]);
+
+    const [newNode] = logic.state.loadDetailList![0].thirdNodeList!;
+    await logic.doSendElectricityLimitMessageRequest([newNode]);
+    expect(backend.bodiesOf(SEND)).toEqual([
+      {
+        factoryId: 8,
+        sendList: [
+          { sendNodeId: 210, sendLoadName: null, sendSumLoad: 0.05, sendLimitLoad: null, sendPhone: null },
+        ],
+      },
+    ]);
   });
 
   it('does nothing when the record already current is set again', async () => {
@@ -348,22 +430,34 @@ describe('a project change', () => {
     expect(backend.endpoints()).toHaveLength(4);
   });
 
-  it('discards a slow answer for the previous project', async () => {
+  it('discards slow answers for the previous project', async () => {
     const releaseCurve = backend.hold(CURVE);
-    const logic = Registry.put(new PowerLimitMonitorLogic());
+    const releaseGroups = backend.hold(DETAIL);
+    const logic = new PowerLimitMonitorLogic();
     const curveCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitLoadCurve');
+    const groupCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitLoadDetail');
+    Registry.put(logic);
     await vi.waitFor(() => expect(backend.endpoints()).toContain(CURVE));
+    await vi.waitFor(() => expect(backend.endpoints()).toContain(DETAIL));
 
     Constant.currentFactory.value = project(8);
     await sequencesEnded(1);
     expect(logic.state.curveList?.map((curve) => curve.currentLoad)).toEqual(['8']);
+    const newGroups = logic.state.loadDetailList;
+    expect(newGroups).toHaveLength(2);
 
     releaseCurve();
+    releaseGroups();
     await curveCalls.mock.results[0].value;
+    await groupCalls.mock.results[0].value;
     await flush();
 
     expect(logic.state.curveList?.map((curve) => curve.currentLoad)).toEqual(['8']);
-    expect(backend.bodiesOf(DETAIL)).toEqual([{ factoryId: 8, planId: 11, regulationId: 1 }]);
+    expect(logic.state.loadDetailList).toBe(newGroups);
+    expect(backend.bodiesOf(DETAIL)).toEqual([
+      { factoryId: 7, planId: 11, regulationId: 1 },
+      { factoryId: 8, planId: 11, regulationId: 1 },
+    ]);
     expect(overlayEvents).toEqual(['loading', 'loading', 'dismiss']);
   });
 
@@ -375,7 +469,9 @@ describe('a project change', () => {
     const releaseNewRegulation = backend.hold(REGULATION);
 
     Constant.currentFactory.value = project(8);
-    await vi.waitFor(() => expect(backend.endpoints().at(-1)).toBe(REGULATION));
+    await vi.waitFor(() =>
+      expect(backend.endpoints().filter((endpoint) => endpoint === REGULATION)).toHaveLength(2),
+    );
     releaseOldCurve();
     await curveCalls.mock.results[0].value;
     await flush();
@@ -455,12 +551,12 @@ describe('choices and reloads', () => {
     const regulations = state.regulationList;
     await logic.doLimitRegulationRequest();
     expect(state.regulationList).toBe(regulations);
-    expect(backend.endpoints()).toEqual([REGULATION, PLAN]);
+    expectRounds([REGULATION, PLAN]);
 
     backend.on(PLAN, ok([MORNING.toJson()]));
     await logic.doLimitAvailablePlanRequest();
     expect(state.planList?.map((entry) => entry.id)).toEqual([11]);
-    expect(backend.endpoints()).toEqual([REGULATION, PLAN, PLAN]);
+    expectRounds([REGULATION, PLAN], [PLAN]);
   });
 });
 
@@ -496,6 +592,24 @@ describe('selectedLoadSum', () => {
     expect(state.selectedLoadSum.value).toBe('0.2');
   });
 
+  it('is reset when new groups are stored, so checks made on the cards being replaced do not count', async () => {
+    const logic = await startMonitor();
+    const { state } = logic;
+    const oldGroups = state.loadDetailList!;
+    const releaseGroups = backend.hold(DETAIL);
+
+    logic.choosePlan(state.planList![1]);
+    await vi.waitFor(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(2));
+    // The user checks a node of a card still on screen while the new groups are on their way.
+    oldGroups[0].thirdNodeList![0].check = true;
+    logic.reCalculateLoad();
+    expect(state.selectedLoadSum.value).toBe('0.1');
+
+    releaseGroups();
+    await vi.waitFor(() => expect(state.loadDetailList).not.toBe(oldGroups));
+    expect(state.selectedLoadSum.value).toBe('0.0');
+  });
+
   it('is "0.0" when no groups are loaded', async () => {
     backend.on(REGULATION, ok([]));
     const logic = await startMonitor();
@@ -521,9 +635,15 @@ describe('against the development backend', () => {
         body: string;
       }[];
       const planId = state.currentPlan.value?.id;
-      expect(recorded.map((request) => [request.endpoint, request.body])).toEqual([
-        [REGULATION, ''],
+      const round = (first: number) =>
+        recorded.slice(first, first + 2).map((request) => [request.endpoint, request.body]);
+      const byEndpoint = (a: string[], b: string[]) => a[0].localeCompare(b[0]);
+      expect(recorded).toHaveLength(4);
+      expect(round(0).sort(byEndpoint)).toEqual([
         [PLAN, `{"factoryId":${DEFAULT_PROJECT_ID},"planId":null,"regulationId":null}`],
+        [REGULATION, ''],
+      ]);
+      expect(round(2).sort(byEndpoint)).toEqual([
         [CURVE, `{"factoryId":${DEFAULT_PROJECT_ID},"planId":${planId},"regulationId":null}`],
         [DETAIL, `{"factoryId":${DEFAULT_PROJECT_ID},"planId":${planId},"regulationId":1}`],
       ]);

@@ -320,3 +320,24 @@ export async function sentByModule(page: Page): Promise<ModuleFrame[]> {
     }
   });
 }
+
+// ---- requests held back ----
+
+/**
+ * Holds the next request to the endpoint (last path segment) until the returned function is
+ * called, so a test can act while an answer is on its way; later requests pass at once.
+ *   const release = await holdNextRequest(page, 'LoadElectricityLimitLoadDetail');
+ */
+export async function holdNextRequest(page: Page, endpoint: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    `**/${endpoint}`,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
+}

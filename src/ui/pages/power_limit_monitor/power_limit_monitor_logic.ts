@@ -5,6 +5,7 @@ import {
   SendElectricityLimitMessageBean,
   SendElectricityLimitMessageRequest,
   StaticInfoModel,
+  type FactoryModel,
   type Int64,
   type LimitCurveBean,
   type LimitLoadDetailBean,
@@ -45,6 +46,8 @@ export class PowerLimitMonitorLogic extends BaseController {
   private _generation = 0;
   private _curveLoads = 0;
   private _groupLoads = 0;
+  /** The project each loaded node was asked for, so a send never mixes two projects. */
+  private readonly _nodeProject = new WeakMap<ThirdNodeList, FactoryModel>();
 
   override onInit(): void {
     super.onInit();
@@ -53,31 +56,33 @@ export class PowerLimitMonitorLogic extends BaseController {
     ever(Constant.currentFactory, () => {
       this._generation += 1;
       this._resetData();
+      // The old project's cards must go at once, not when the new curves arrive: until then
+      // they could be checked and sent under the new project's id.
+      this.update();
       void this.doInitRequest();
     });
   }
 
-  /** The initial sequence: choices, then curves, then groups, under the loading indicator. */
+  /**
+   * The initial sequence, under the loading indicator, in two rounds: the regulation and plan
+   * choices side by side (neither needs the other), then the curves and groups of the chosen
+   * plan and regulation side by side.
+   */
   async doInitRequest(): Promise<void> {
     const generation = this._generation;
     const current = () => generation === this._generation;
     Util.showLoadingDialog();
     try {
-      await this.doLimitRegulationRequest();
+      await Promise.all([this.doLimitRegulationRequest(), this.doLimitAvailablePlanRequest()]);
       if (!current()) return;
       const regulations = this.state.regulationList;
       if (regulations !== null && regulations.length > 0) this.state.currentRegulation.value = regulations[0];
-
-      await this.doLimitAvailablePlanRequest();
-      if (!current()) return;
       const plans = this.state.planList;
       if (plans !== null && plans.length > 0) {
         this.state.currentPlan.value = this.searchCurrentTimeRangePlan(plans);
       }
 
-      await this.doLoadCurveDataRequest();
-      if (!current()) return;
-      await this.doLoadElectricityLimitLoadDetailRequest();
+      await Promise.all([this.doLoadCurveDataRequest(), this.doLoadElectricityLimitLoadDetailRequest()]);
     } finally {
       if (current()) Util.dismissLoading();
     }
@@ -224,7 +229,11 @@ export class PowerLimitMonitorLogic extends BaseController {
       groups = [];
     }
     if (generation !== this._generation || load !== this._groupLoads) return;
+    for (const group of groups)
+      for (const node of group.thirdNodeList ?? []) this._nodeProject.set(node, project);
     this.state.loadDetailList = groups;
+    // Checks made on the cards being replaced went with them.
+    this.state.selectedLoadSum.value = ZERO_LOAD;
     this.update();
   }
 
@@ -259,11 +268,16 @@ export class PowerLimitMonitorLogic extends BaseController {
 
   /**
    * Sends one regulation text message per node, in the order given, and tells the user the
-   * outcome. Without a current project nothing is sent and the returned promise fails.
+   * outcome. Without a current project, or for nodes loaded for another project (a card or
+   * dialog left over from before a project change), nothing is sent and the returned promise
+   * fails: the request would carry the new project's id with the old project's nodes.
    */
   async doSendElectricityLimitMessageRequest(nodes: readonly ThirdNodeList[]): Promise<void> {
     const project = Constant.currentFactory.value;
     if (project === null) throw new Error('No current project: the regulation messages were not sent.');
+    if (nodes.some((node) => (this._nodeProject.get(node) ?? project) !== project)) {
+      throw new Error('The nodes belong to another project: the regulation messages were not sent.');
+    }
     const request = new SendElectricityLimitMessageRequest({
       factoryId: project.projectId,
       sendList: nodes.map(
