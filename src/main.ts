@@ -9,7 +9,7 @@ import { bindPlatform } from './platform/platform';
 import { bindPreferences } from './platform/preferences';
 import { browserDialog } from './platform/browser/dialog';
 import { browserLauncher } from './platform/browser/launcher';
-import { browserOverlay } from './platform/browser/overlay';
+import { OverlayHost, browserOverlay } from './platform/browser/overlay';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { loadBrowserPreferences } from './platform/browser/preferences';
 import { registerThemeBundle } from './platform/browser/theme';
@@ -22,10 +22,10 @@ export function initAppChannel(): void {
   AppChannels.initChannel();
 }
 
-/** The application root: every screen sits under the overlay, which Vant mounts on the body. */
+/** The application root: every screen sits inside the overlay host, under its indicator and toasts. */
 const AppRoot = {
   name: 'VoltmiraApp',
-  setup: () => () => h(RouterView),
+  setup: () => () => h(OverlayHost, null, { default: () => h(RouterView) }),
 };
 
 export function main(): void {

@@ -28,8 +28,8 @@ const filterHalf = (screen: Screen, index: 0 | 1) => screen.locator('.filter-bar
 
 /** The module's document has no loading spinner and no touch-blocking mask left. */
 async function expectNoMask(screen: Screen): Promise<void> {
-  await expect(screen.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await expect(screen.locator('.van-overlay:visible')).toHaveCount(0);
+  await expect(screen.getByRole('status').filter({ hasText: '加载中...' })).toHaveCount(0);
+  await expect(screen.getByTestId('loading-mask')).toHaveCount(0);
 }
 
 test('the page fills in after start-up and both choice sheets reload curves and groups', async ({ page }) => {

@@ -48,6 +48,50 @@ describe('LogUtil', () => {
     expect(lines.slice(1, -1).map((line) => line.length - `${tag} v | `.length)).toEqual(chunks);
     expect(lines.at(-1)).toContain(' ed ');
   });
+
+  it('never throws, whatever it is given, and names a value that has no text form', () => {
+    const throwing = {
+      toString() {
+        throw new Error('no text');
+      },
+    };
+    const brokenError = new Error('x');
+    Object.defineProperty(brokenError, 'message', {
+      get() {
+        throw new Error('no message');
+      },
+    });
+    const cases: [unknown, string][] = [
+      [Object.create(null), '[object Object]'],
+      [throwing, '[object Object]'],
+      [brokenError, '[object Error]'],
+      [Symbol('s'), 'Symbol(s)'],
+      [10n ** 20n, '100000000000000000000'],
+      [undefined, 'null'],
+    ];
+    for (const [value, text] of cases) {
+      expect(captureLog(() => LogUtil.e(value))).toEqual([`${tag} e  ${text}`]);
+      expect(captureLog(() => LogUtil.v(value as string))).toEqual([`${tag} v  ${text}`]);
+    }
+    // A value whose kind cannot even be read, and a sink that fails, still do not reach the caller.
+    const hostile = new Proxy(
+      {},
+      {
+        get() {
+          throw new Error('no access');
+        },
+      },
+    );
+    expect(captureLog(() => LogUtil.e(hostile))).toEqual([`${tag} e  [object]`]);
+    const previous = LogUtil.setSink(() => {
+      throw new Error('console gone');
+    });
+    try {
+      expect(() => LogUtil.e('lost line')).not.toThrow();
+    } finally {
+      LogUtil.setSink(previous);
+    }
+  });
 });
 
 describe('Util', () => {
@@ -113,7 +157,16 @@ describe('SharePreferenceUtil.getString', () => {
 });
 
 describe('DateTimeUtil.convertDateFromString', () => {
-  const local = (...parts: number[]) => new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0, parts[6] ?? 0).getTime();
+  const local = (...parts: number[]) =>
+    new Date(
+      parts[0],
+      parts[1] - 1,
+      parts[2],
+      parts[3] ?? 0,
+      parts[4] ?? 0,
+      parts[5] ?? 0,
+      parts[6] ?? 0,
+    ).getTime();
 
   it.each([
     ['2026-12-20', local(2026, 12, 20)],
@@ -127,10 +180,17 @@ describe('DateTimeUtil.convertDateFromString', () => {
     expect(DateTimeUtil.convertDateFromString(text).getTime()).toBe(millis);
   });
 
-  it.each(['', '2026/12/20 08:00', '2026-12-20 8:00', '2026-13-01', '2026-02-30', '2026-12-20 24:00', 'tomorrow', '2026-12-20 08:00 ', '2026-12-20X08:00'])(
-    'refuses %j',
-    (text) => {
-      expect(() => DateTimeUtil.convertDateFromString(text)).toThrow(/Invalid date format/);
-    },
-  );
+  it.each([
+    '',
+    '2026/12/20 08:00',
+    '2026-12-20 8:00',
+    '2026-13-01',
+    '2026-02-30',
+    '2026-12-20 24:00',
+    'tomorrow',
+    '2026-12-20 08:00 ',
+    '2026-12-20X08:00',
+  ])('refuses %j', (text) => {
+    expect(() => DateTimeUtil.convertDateFromString(text)).toThrow(/Invalid date format/);
+  });
 });
