@@ -1,51 +1,75 @@
-// Start to first data on screen, in Chromium at 4x CPU slow-down against the local backend:
-// the module against a bare page that makes the same four requests one after another and
-// paints their answers. Both are measured in the same run; the table prints medians and the
-// ratio (budget: 2.5). Needs a build (`npm run build`, or VOLTMIRA_OUT pointing at one).
+// Start to first data on screen, in Chromium at 4x CPU slow-down: the module (alone, with a
+// fake Android host, and inside the host simulator) against a bare page that makes the same
+// four requests and paints their answers as text, once against the local backend and once
+// with 100 ms added to every request (a phone network). The bare page makes its requests in
+// sequence (the floor of the budgets) and, for reference, in the module's two rounds. All
+// pages of a backend are measured in the same run, alternating; the table prints medians and
+// each module row's ratio to the floor. Needs a build (`npm run build`, or VOLTMIRA_OUT
+// pointing at one).
 // Each page reports its moment in a console line: polling for it from here would have
 // Playwright compile its helper script in the page while the module is still starting.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
 import { bytesToBase64 } from '../src/platform/channel/bridge';
 import { StandardMethodCodec } from '../src/platform/channel/standard_codec';
 
 const RUNS = Number(process.env.RUNS ?? 9);
-const BUDGET_RATIO = 2.5;
 const CHANNEL = 'com.quarnel.gridDesk/desk';
 const NOW = '2026-12-20T10:32:00+08:00';
 const API = 'IntelligentApp/AppApi/ElectricityLimit/';
 /** How a page's console line that reports its first data on screen starts. */
 const REPORT = 'first data on screen at';
 
-/** The bare page: four sequential requests, then their answers painted as text. */
-function barePage(origin: string): string {
-  const post = (path: string, body: string | null) =>
-    `await fetch('${origin}/${API}${path}', {method: 'POST', headers: {'content-type': 'application/json; charset=utf-8'}, body: ${body === null ? 'null' : `'${body}'`}}).then((r) => r.text())`;
+const REQUESTS = {
+  regulation: ['LoadElectricityLimitRegulation', null],
+  plans: ['LoadElectricityLimitAvailablePlan', '{"factoryId":1001,"planId":null,"regulationId":null}'],
+  curves: ['LoadElectricityLimitLoadCurve', '{"factoryId":1001,"planId":10011,"regulationId":null}'],
+  groups: ['LoadElectricityLimitLoadDetail', '{"factoryId":1001,"planId":10011,"regulationId":1}'],
+} as const;
+
+/** The bare page: the four requests in sequence, or in two rounds of two; then their answers as text. */
+function barePage(origin: string, rounds: 'sequence' | 'two rounds'): string {
+  const post = (name: keyof typeof REQUESTS) => {
+    const [path, body] = REQUESTS[name];
+    return `fetch('${origin}/${API}${path}', {method: 'POST', headers: {'content-type': 'application/json; charset=utf-8'}, body: ${body === null ? 'null' : `'${body}'`}}).then((r) => r.text())`;
+  };
+  const requests =
+    rounds === 'sequence'
+      ? `for (const request of [() => ${post('regulation')}, () => ${post('plans')}, () => ${post('curves')}, () => ${post('groups')}]) parts.push(await request());`
+      : `parts.push(...(await Promise.all([${post('regulation')}, ${post('plans')}])));
+         parts.push(...(await Promise.all([${post('curves')}, ${post('groups')}])));`;
   return `<!doctype html><meta charset="utf-8"><body><div id="out"></div><script type="module">
     const parts = [];
-    parts.push(${post('LoadElectricityLimitRegulation', null)});
-    parts.push(${post('LoadElectricityLimitAvailablePlan', '{"factoryId":1001,"planId":null,"regulationId":null}')});
-    parts.push(${post('LoadElectricityLimitLoadCurve', '{"factoryId":1001,"planId":10011,"regulationId":null}')});
-    parts.push(${post('LoadElectricityLimitLoadDetail', '{"factoryId":1001,"planId":10011,"regulationId":1}')});
+    ${requests}
     document.getElementById('out').textContent = parts.map((p) => p.length).join(' ');
     requestAnimationFrame(() => setTimeout(() => console.log('${REPORT}', performance.now())));
   </script>`;
 }
 
+/**
+ * Runs in every frame before its scripts: in the module's frame it reports the first card on
+ * screen, in milliseconds since the module's page began to load (in the simulator: since its
+ * frame did, so the simulator's own page is not counted).
+ */
+const REPORT_FIRST_CARD = `(() => {
+  if (!location.pathname.includes('/module/')) return;
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.load-item')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => console.log('${REPORT}', performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 /** A fake Android host that answers "ready" with the host's usual start calls. */
 function fakeHost(startFrames: string[]): string {
   return `(() => {
     const frames = ${JSON.stringify(startFrames)};
+    localStorage.setItem('token', 'bench-token');
     window.VoltmiraHost = { postMessage(text) {
       const frame = JSON.parse(text);
       if (frame.kind === 'ready') frames.forEach((f) => window.VoltmiraBridge.receive(f));
     } };
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('.load-item')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => console.log('${REPORT}', performance.now())));
-    }).observe(document, { childList: true, subtree: true });
   })();`;
 }
 
@@ -66,48 +90,104 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
-  const server = await startServer({ port: 0, dist: process.env.VOLTMIRA_OUT ?? 'dist', now: NOW, seed: 7 });
-  const projects = await (await fetch(`${server.url}/dev/projects`)).text();
-  const codec = new StandardMethodCodec();
-  const call = (method: string, args: unknown, id: number) =>
-    JSON.stringify({ channel: CHANNEL, id, kind: 'call', data: bytesToBase64(codec.encodeMethodCall({ method, args })) });
-  const project = JSON.stringify(JSON.parse(projects)[0].projects[0]);
-  const startFrames = [call('setFactoryList', projects, 1), call('setDefaultFactory', project, 2)];
+const PAGES = [
+  'bare, four in sequence',
+  'bare, two rounds',
+  'module alone',
+  'module in the simulator',
+] as const;
+type PageKind = (typeof PAGES)[number];
 
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  const bare: number[] = [];
-  const module: number[] = [];
+/** Every page `RUNS` times against one backend, alternating, as first-data times in ms. */
+async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKind, number[]>> {
+  const server = await startServer({
+    port: 0,
+    dist: process.env.VOLTMIRA_OUT ?? 'dist',
+    now: NOW,
+    seed: 7,
+    faults: latencyMs > 0 ? { '*': { latencyMs } } : undefined,
+  });
+  const times = new Map<PageKind, number[]>(PAGES.map((kind) => [kind, []]));
   try {
+    const projects = await (await fetch(`${server.url}/dev/projects`)).text();
+    const codec = new StandardMethodCodec();
+    const call = (method: string, args: unknown, id: number) =>
+      JSON.stringify({
+        channel: CHANNEL,
+        id,
+        kind: 'call',
+        data: bytesToBase64(codec.encodeMethodCall({ method, args })),
+      });
+    const project = JSON.stringify(JSON.parse(projects)[0].projects[0]);
+    const startFrames = [call('setFactoryList', projects, 1), call('setDefaultFactory', project, 2)];
+
     for (let run = 0; run < RUNS; run++) {
-      for (const kind of ['bare', 'module'] as const) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      for (const kind of PAGES) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 3,
+        });
         const page = await context.newPage();
-        if (kind === 'bare') {
+        let url: string;
+        if (kind.startsWith('bare')) {
+          const body = barePage(server.url, kind === 'bare, two rounds' ? 'two rounds' : 'sequence');
           await page.route(`${server.url}/bare.html`, (route) =>
-            route.fulfill({ contentType: 'text/html', body: barePage(server.url) }),
+            route.fulfill({ contentType: 'text/html', body }),
           );
-          bare.push(await timeToFirstData(page, `${server.url}/bare.html`));
+          url = `${server.url}/bare.html`;
         } else {
-          await page.addInitScript(fakeHost(startFrames));
-          module.push(await timeToFirstData(page, `${server.url}/module/index.html?platform=android`));
+          await page.addInitScript(REPORT_FIRST_CARD);
+          if (kind === 'module alone') {
+            await page.addInitScript(fakeHost(startFrames));
+            url = `${server.url}/module/index.html?platform=android`;
+          } else {
+            url = `${server.url}/?platform=android&project=1001&list=list&token=bench-token`;
+          }
         }
+        times.get(kind)!.push(await timeToFirstData(page, url));
         await context.close();
       }
     }
   } finally {
-    await browser.close();
     await server.close();
   }
+  return times;
+}
 
-  const ratio = median(module) / median(bare);
-  console.log(`Start to first data on screen, Chromium 4x CPU slow-down, ${RUNS} runs each`);
-  console.log('| page | median ms | min ms | max ms |');
-  console.log('| --- | ---: | ---: | ---: |');
-  for (const [name, values] of [['bare page, same four requests', bare], ['module', module]] as const) {
-    console.log(`| ${name} | ${median(values).toFixed(0)} | ${Math.min(...values).toFixed(0)} | ${Math.max(...values).toFixed(0)} |`);
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const backends = [
+    { name: 'local', latencyMs: 0, budget: 2.5 },
+    { name: '100 ms per request', latencyMs: 100, budget: 1.0 },
+  ];
+  const results: { backend: string; budget: number; times: Map<PageKind, number[]> }[] = [];
+  try {
+    for (const backend of backends) {
+      results.push({
+        backend: backend.name,
+        budget: backend.budget,
+        times: await measure(browser, backend.latencyMs),
+      });
+    }
+  } finally {
+    await browser.close();
   }
-  console.log(`\nratio module / bare: ${ratio.toFixed(2)} (budget ${BUDGET_RATIO})`);
+
+  console.log(`Start to first data on screen, Chromium 4x CPU slow-down, ${RUNS} runs each, medians in ms`);
+  console.log('floor: the bare page making the same four requests in sequence, in the same run\n');
+  console.log('| backend | page | median | min | max | floor | ratio | budget |');
+  console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const { backend, budget, times } of results) {
+    const floor = median(times.get('bare, four in sequence')!);
+    for (const kind of PAGES) {
+      const values = times.get(kind)!;
+      const ratio = median(values) / floor;
+      const budgetText = kind.startsWith('module') ? `${budget.toFixed(1)}` : '';
+      console.log(
+        `| ${backend} | ${kind} | ${median(values).toFixed(0)} | ${Math.min(...values).toFixed(0)} | ${Math.max(...values).toFixed(0)} | ${floor.toFixed(0)} | ${ratio.toFixed(2)} | ${budgetText} |`,
+      );
+    }
+  }
 }
 
 await main();
