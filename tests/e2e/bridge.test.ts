@@ -114,12 +114,10 @@ test('frames sent before the module is ready are handled in order after "ready"'
   for (const reply of frames.slice(1)) {
     expect(codec.decodeEnvelope(Buffer.from(reply.data, 'base64'))).toBeNull();
   }
-  expect(log.filter((line) => line.startsWith('call '))).toEqual([
-    'call setDefaultFactory',
-    `call ${project}`,
-    'call setServerUrl',
-    `call ${server}`,
-  ]);
+  // The console lines are written when the page is idle, every one of them and in order.
+  await expect
+    .poll(() => log.filter((line) => line.startsWith('call ')))
+    .toEqual(['call setDefaultFactory', `call ${project}`, 'call setServerUrl', `call ${server}`]);
 });
 
 test('a frame from a foreign parent is ignored', async ({ page, baseURL }) => {
@@ -142,7 +140,8 @@ test('a frame from a foreign parent is ignored', async ({ page, baseURL }) => {
   await expect
     .poll(() => log)
     .toContain(`bridge: ignored a frame from the origin ${FOREIGN}, which is not allowed`);
-  expect(log.filter((line) => line.startsWith('call '))).toEqual([]);
+  // The console lines are written when the page is idle, every one of them and in order.
+  await expect.poll(() => log.filter((line) => line.startsWith('call '))).toEqual([]);
   // Not even "ready" reaches a foreign parent.
   expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
 });
