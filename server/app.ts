@@ -1,10 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Hono, type Context } from 'hono';
+import type { Int64 } from '../src/common/bean/models';
 import { jsonEncode } from '../src/platform/json';
 import { Clock } from './clock';
-import { ENDPOINTS, FaultError, Faults, parseSwitch, type Endpoint, type Switch, type SwitchKey } from './faults';
+import {
+  ENDPOINTS,
+  FaultError,
+  Faults,
+  parseSwitch,
+  type Endpoint,
+  type Switch,
+  type SwitchKey,
+} from './faults';
 import { DEFAULT_PROJECT_ID, SampleData } from './sample_data';
+import { SAMPLE_IDS, SHIFTED_IDS, type IdForm } from './id_shift';
 import { serveFile } from './static_files';
 import { BodyError, checkEmptyBody, readCommonBody, readMessageBody, type SentMessage } from './validate';
 
@@ -25,6 +35,8 @@ export interface ServerOptions {
   dist?: string;
   /** Start with the partner tree of 10,000 projects. */
   bigTree?: boolean;
+  /** Start with every id shifted past 2^53 (server/id_shift.ts). */
+  bigIds?: boolean;
   /** Switches in force from the start (and again after /dev/reset). */
   faults?: Partial<Record<SwitchKey, Switch>>;
 }
@@ -58,7 +70,8 @@ export interface OutboxEntry {
   seq: number;
   receivedAt: string;
   token: string | null;
-  factoryId: number;
+  /** As sent: with the id switch on, the shifted id. */
+  factoryId: Int64;
   sendList: SentMessage[];
 }
 
@@ -127,6 +140,7 @@ class DevState {
     this.outbox = [];
     const global = this.faultsFor(null);
     global.bigTree = this.options.bigTree ?? false;
+    global.bigIds = this.options.bigIds ?? false;
     for (const [key, value] of Object.entries(this.options.faults ?? {})) {
       global.set(key as SwitchKey, parseSwitch(key, value));
     }
@@ -169,6 +183,10 @@ function faultReply(fault: Switch): Reply | 'hang' {
   }
 }
 
+function idForm(faults: Faults): IdForm {
+  return faults.bigIds ? SHIFTED_IDS : SAMPLE_IDS;
+}
+
 function hasSession(cookieHeader: string | undefined): boolean {
   return (cookieHeader ?? '').split(';').some((part) => part.trim().startsWith(`${SESSION_COOKIE}=`));
 }
@@ -204,31 +222,40 @@ export function createApp(options: ServerOptions = {}): DevApp {
   const ok = (data: unknown): Reply => ({ status: 200, body: envelope(0, '操作成功', data) });
   const refused = (msg: string): Reply => ({ status: 200, body: envelope(1, msg, null) });
 
-  /** The normal answer of an endpoint to a valid request. */
-  function answer(endpoint: Endpoint, body: string, token: string | null, data: SampleData): Reply {
+  /** The normal answer of an endpoint to a valid request; `ids` is the form ids are sent in. */
+  function answer(
+    endpoint: Endpoint,
+    body: string,
+    token: string | null,
+    data: SampleData,
+    ids: IdForm,
+  ): Reply {
+    const list = (records: { toJson(): unknown }[]) =>
+      ok(ids.outJson(records.map((record) => record.toJson())));
     switch (endpoint) {
       case 'LoadElectricityLimitRegulation':
         checkEmptyBody(body);
-        return ok(data.regulations().map((item) => item.toJson()));
+        return list(data.regulations());
       case 'AppGetProjectInfoSummary':
         checkEmptyBody(body);
-        return ok(data.tree.map((partner) => partner.toJson()));
+        return list(data.tree);
       case 'LoadElectricityLimitAvailablePlan': {
         const request = readCommonBody(body);
-        return ok(data.plans(request.factoryId).map((plan) => plan.toJson()));
+        return list(data.plans(ids.in(request.factoryId)!));
       }
       case 'LoadElectricityLimitLoadCurve': {
         const request = readCommonBody(body);
-        return ok(data.curves(request.factoryId, request.planId).map((curve) => curve.toJson()));
+        return list(data.curves(ids.in(request.factoryId)!, ids.in(request.planId)));
       }
       case 'LoadElectricityLimitLoadDetail': {
         const request = readCommonBody(body);
-        const groups = data.loadGroups(request.factoryId, request.planId, request.regulationId);
-        return ok(groups.map((group) => group.toJson()));
+        const factoryId = ids.in(request.factoryId)!;
+        return list(data.loadGroups(factoryId, ids.in(request.planId), ids.in(request.regulationId)));
       }
       case 'SendElectricityLimitMessage': {
         const request = readMessageBody(body);
-        if (data.project(request.factoryId) === undefined) return refused(`项目不存在：${request.factoryId}`);
+        if (data.project(ids.in(request.factoryId)!) === undefined)
+          return refused(`项目不存在：${request.factoryId}`);
         state.outbox.push({
           seq: state.nextSeq(),
           receivedAt: new Date().toISOString(),
@@ -279,7 +306,7 @@ export function createApp(options: ServerOptions = {}): DevApp {
         reply = refused('请求的 content-type 须为 application/json');
       } else {
         try {
-          reply = answer(endpoint, body, token, state.sampleData(faults.bigTree));
+          reply = answer(endpoint, body, token, state.sampleData(faults.bigTree), idForm(faults));
         } catch (error) {
           if (!(error instanceof BodyError)) throw error;
           reply = refused(`请求参数错误：${error.message}`);
@@ -299,7 +326,10 @@ export function createApp(options: ServerOptions = {}): DevApp {
 
   const tokenParam = (c: Context) => c.req.query('token') || null;
   const devJson = (c: Context, value: unknown, status = 200) =>
-    c.body(jsonEncode(value), status as 200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    c.body(jsonEncode(value), status as 200, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    });
 
   app.get('/dev/info', (c) =>
     devJson(c, {
@@ -319,16 +349,26 @@ export function createApp(options: ServerOptions = {}): DevApp {
     try {
       input = JSON.parse(await c.req.text());
     } catch {
-      return devJson(c, { error: 'body must be JSON like {"faults": {"*": {"fault": "500-html"}}, "bigTree": false}' }, 400);
+      return devJson(
+        c,
+        { error: 'body must be JSON like {"faults": {"*": {"fault": "500-html"}}, "bigTree": false}' },
+        400,
+      );
     }
     if (typeof input !== 'object' || input === null || Array.isArray(input)) {
       return devJson(c, { error: 'body must be a JSON object' }, 400);
     }
-    const { faults: switches, bigTree, ...rest } = input as Record<string, unknown>;
+    const { faults: switches, bigTree, bigIds, ...rest } = input as Record<string, unknown>;
     try {
       if (Object.keys(rest).length > 0) throw new FaultError(`unknown keys: ${Object.keys(rest).join(', ')}`);
-      if (bigTree !== undefined && typeof bigTree !== 'boolean') throw new FaultError('bigTree: expected true or false');
-      if (switches !== undefined && (typeof switches !== 'object' || switches === null || Array.isArray(switches))) {
+      if (bigTree !== undefined && typeof bigTree !== 'boolean')
+        throw new FaultError('bigTree: expected true or false');
+      if (bigIds !== undefined && typeof bigIds !== 'boolean')
+        throw new FaultError('bigIds: expected true or false');
+      if (
+        switches !== undefined &&
+        (typeof switches !== 'object' || switches === null || Array.isArray(switches))
+      ) {
         throw new FaultError('faults: expected an object of endpoint name to switch');
       }
       // Read everything before changing anything, so a bad request leaves the switches as they were.
@@ -340,6 +380,7 @@ export function createApp(options: ServerOptions = {}): DevApp {
       const target = state.faultsFor(tokenParam(c));
       for (const [key, value] of parsed) target.set(key, value);
       if (bigTree !== undefined) target.bigTree = bigTree;
+      if (bigIds !== undefined) target.bigIds = bigIds;
       return devJson(c, target.toJson());
     } catch (error) {
       if (!(error instanceof FaultError)) throw error;
@@ -364,14 +405,18 @@ export function createApp(options: ServerOptions = {}): DevApp {
       c,
       state.requests.filter(
         (request) =>
-          (!token || request.headers['x-access-token'] === token) && (!endpoint || request.endpoint === endpoint),
+          (!token || request.headers['x-access-token'] === token) &&
+          (!endpoint || request.endpoint === endpoint),
       ),
     );
   });
 
   app.get('/dev/projects', (c) => {
     const faults = state.effectiveFaults(tokenParam(c));
-    return devJson(c, state.sampleData(faults.bigTree).tree.map((partner) => partner.toJson()));
+    return devJson(
+      c,
+      idForm(faults).outJson(state.sampleData(faults.bigTree).tree.map((partner) => partner.toJson())),
+    );
   });
 
   // ---- the built module and simulator ----

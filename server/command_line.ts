@@ -4,11 +4,11 @@ import { FAULT_KINDS, parseSwitch, type Switch, type SwitchKey } from './faults'
 
 // The command line shared by server/main.ts and server/dev.ts:
 //   [--port P] [--dist DIR] [--now ISO] [--seed N]
-//   [--latency ENDPOINT=MS]... [--fault ENDPOINT=KIND]... [--big-tree]
+//   [--latency ENDPOINT=MS]... [--fault ENDPOINT=KIND]... [--big-tree] [--big-ids]
 // ENDPOINT is an endpoint name (the last path segment) or "*". See server/README.md.
 
 export const USAGE = `options: [--port P] [--dist DIR] [--now ISO] [--seed N]
-         [--latency ENDPOINT=MS]... [--fault ENDPOINT=KIND]... [--big-tree]
+         [--latency ENDPOINT=MS]... [--fault ENDPOINT=KIND]... [--big-tree] [--big-ids]
   KIND is one of ${FAULT_KINDS.join(', ')}; ENDPOINT is an endpoint name or *`;
 
 export function fail(message: string): never {
@@ -35,6 +35,7 @@ export function readCommandLine(): ServerOptions & { port: number } {
         latency: { type: 'string', multiple: true },
         fault: { type: 'string', multiple: true },
         'big-tree': { type: 'boolean' },
+        'big-ids': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -72,6 +73,7 @@ export function readCommandLine(): ServerOptions & { port: number } {
     now: values.now ?? null,
     seed,
     bigTree: values['big-tree'] ?? false,
+    bigIds: values['big-ids'] ?? false,
     faults,
   };
 }

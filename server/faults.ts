@@ -67,7 +67,9 @@ export function parseSwitch(key: string, value: unknown): Switch {
     if (name === 'latencyMs' || name === 'status' || name === 'times') {
       const least = name === 'times' ? 1 : name === 'latencyMs' ? 0 : -Infinity;
       if (typeof field !== 'number' || !Number.isInteger(field) || field < least) {
-        throw new FaultError(`${where}.${name}: expected a whole number${least > -Infinity ? ` of at least ${least}` : ''}`);
+        throw new FaultError(
+          `${where}.${name}: expected a whole number${least > -Infinity ? ` of at least ${least}` : ''}`,
+        );
       }
       result[name] = field;
     } else if (name === 'fault') {
@@ -88,6 +90,8 @@ export function parseSwitch(key: string, value: unknown): Switch {
 export class Faults {
   private switches = new Map<SwitchKey, Switch>();
   bigTree = false;
+  /** Every id sent is shifted past 2^53 (server/id_shift.ts). */
+  bigIds = false;
 
   set(key: SwitchKey, value: Switch | null): void {
     if (value === null) this.switches.delete(key);
@@ -100,7 +104,7 @@ export class Faults {
 
   /** Whether anything differs from a healthy backend. */
   isSet(): boolean {
-    return this.bigTree || this.switches.size > 0;
+    return this.bigTree || this.bigIds || this.switches.size > 0;
   }
 
   /** The latency and the fault that apply to one request now; counts down `times`. */
@@ -124,6 +128,6 @@ export class Faults {
   }
 
   toJson(): Record<string, unknown> {
-    return { bigTree: this.bigTree, faults: Object.fromEntries(this.switches) };
+    return { bigTree: this.bigTree, bigIds: this.bigIds, faults: Object.fromEntries(this.switches) };
   }
 }

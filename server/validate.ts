@@ -1,3 +1,4 @@
+import { toInt64, type Int64 } from '../src/common/bean/models';
 import { JsonReal, jsonDecode } from '../src/platform/json';
 
 // Checks of the request bodies the module sends. The module writes them with the records'
@@ -27,10 +28,11 @@ function present(json: Json, key: string, where: string): unknown {
   return json[key];
 }
 
-function integer(json: Json, key: string, where: string, nullable: boolean): number | null {
+function integer(json: Json, key: string, where: string, nullable: boolean): Int64 | null {
   const value = present(json, key, where);
   if (value === null && nullable) return null;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  const exact = typeof value === 'number' || typeof value === 'bigint' ? toInt64(value) : null;
+  if (exact !== null) return exact;
   throw new BodyError(`字段 ${where}${key} 须为整数${nullable ? '或 null' : ''}`);
 }
 
@@ -48,9 +50,9 @@ function real(json: Json, key: string, where: string): number | null {
 }
 
 export interface CommonBody {
-  factoryId: number;
-  planId: number | null;
-  regulationId: number | null;
+  factoryId: Int64;
+  planId: Int64 | null;
+  regulationId: Int64 | null;
 }
 
 /** The body of the plan, curve and load-group requests: all three keys, `factoryId` set. */
@@ -64,7 +66,7 @@ export function readCommonBody(body: string): CommonBody {
 }
 
 export interface SentMessage {
-  sendNodeId: number | null;
+  sendNodeId: Int64 | null;
   sendLoadName: string | null;
   sendSumLoad: number | null;
   sendLimitLoad: number | null;
@@ -72,7 +74,7 @@ export interface SentMessage {
 }
 
 export interface MessageBody {
-  factoryId: number;
+  factoryId: Int64;
   sendList: SentMessage[];
 }
 

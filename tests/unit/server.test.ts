@@ -46,7 +46,11 @@ beforeEach(async () => {
   await fetch(`${server.url}/dev/reset`, { method: 'POST' });
 });
 
-function common(factoryId: number | null, planId: number | null = null, regulationId: number | null = null): string {
+function common(
+  factoryId: number | null,
+  planId: number | null = null,
+  regulationId: number | null = null,
+): string {
   return JSON.stringify({ factoryId, planId, regulationId });
 }
 
@@ -73,7 +77,10 @@ async function dev(path: string, body?: unknown): Promise<{ status: number; json
 }
 
 function allProjects(partners: UserProjectResponse[]): FactoryModel[] {
-  return partners.flatMap((partner) => [...(partner.projects ?? []), ...allProjects(partner.subPartners ?? [])]);
+  return partners.flatMap((partner) => [
+    ...(partner.projects ?? []),
+    ...allProjects(partner.subPartners ?? []),
+  ]);
 }
 
 async function readTree(base = server.url, headers: Record<string, string> = {}) {
@@ -105,7 +112,9 @@ describe('sample data', () => {
   it('is read by the strict records, so every real is written as a real', async () => {
     // The readers refuse an integer literal in a real field; whole values must come as 12.0.
     const curves = readLimitCurveResponse(jsonDecode((await post(CURVE, common(1001, 10011))).text)).data!;
-    const groups = readLimitLoadDetailBeanResponse(jsonDecode((await post(DETAIL, common(1001, 10011, 1))).text)).data!;
+    const groups = readLimitLoadDetailBeanResponse(
+      jsonDecode((await post(DETAIL, common(1001, 10011, 1))).text),
+    ).data!;
     expect(curves.length).toBeGreaterThan(0);
     expect(groups.length).toBe(3);
     const idle = groups[0].thirdNodeList!.find((node) => node.nodeId === 100101)!;
@@ -116,7 +125,9 @@ describe('sample data', () => {
   it('has the partner tree with the special cases the tests rely on', async () => {
     const tree = await readTree();
     const projects = allProjects(tree);
-    expect(projects.map((project) => project.projectId)).toEqual(Array.from({ length: 40 }, (_, i) => 1001 + i));
+    expect(projects.map((project) => project.projectId)).toEqual(
+      Array.from({ length: 40 }, (_, i) => 1001 + i),
+    );
     const byId = new Map(projects.map((project) => [project.projectId, project]));
     expect(byId.get(1001)!.shortName).toBeTruthy();
     expect(byId.get(1002)).toMatchObject({ shortName: null, projectName: expect.any(String) });
@@ -143,7 +154,9 @@ describe('sample data', () => {
     expect(plans.map((plan) => plan.planId)).toEqual([10012, 10013, 10011]);
     expect(() => DateTimeUtil.convertDateFromString(plans[1].planBeginTime!)).toThrow();
     const window = (index: number) =>
-      [plans[index].planBeginTime!, plans[index].planEndTime!].map((t) => DateTimeUtil.convertDateFromString(t).getTime());
+      [plans[index].planBeginTime!, plans[index].planEndTime!].map((t) =>
+        DateTimeUtil.convertDateFromString(t).getTime(),
+      );
     const [pastBegin, pastEnd] = window(0);
     const [begin, end] = window(2);
     expect(pastBegin < pastEnd && pastEnd < now).toBe(true);
@@ -154,7 +167,9 @@ describe('sample data', () => {
     const noneNow = readLimitPlanBeanResponse(jsonDecode((await post(PLAN, common(1003))).text)).data!;
     expect(noneNow).toHaveLength(2);
     for (const plan of noneNow) {
-      const [b, e] = [plan.planBeginTime!, plan.planEndTime!].map((t) => DateTimeUtil.convertDateFromString(t).getTime());
+      const [b, e] = [plan.planBeginTime!, plan.planEndTime!].map((t) =>
+        DateTimeUtil.convertDateFromString(t).getTime(),
+      );
       expect(b < now && now < e).toBe(false);
     }
   });
@@ -178,7 +193,8 @@ describe('sample data', () => {
   });
 
   it('has load groups of 3 to 12 nodes; regulation 2 lowers the limits; other plans are empty', async () => {
-    const read = async (body: string) => readLimitLoadDetailBeanResponse(jsonDecode((await post(DETAIL, body)).text)).data!;
+    const read = async (body: string) =>
+      readLimitLoadDetailBeanResponse(jsonDecode((await post(DETAIL, body)).text)).data!;
     const groups = await read(common(1001, 10011, 1));
     const nodes = groups.flatMap((group) => group.thirdNodeList ?? []);
     expect(groups.at(-1)!.thirdNodeList).toBeNull();
@@ -217,7 +233,11 @@ describe('request checks', () => {
     ['factoryId as text', PLAN, '{"factoryId":"1001","planId":null,"regulationId":null}'],
     ['a body where none belongs', REGULATION, '{}'],
     ['a body without the JSON content type', PLAN, common(1001), { 'content-type': 'text/plain' }],
-    ['a message load as an integer literal', SEND, '{"factoryId":1001,"sendList":[{"sendNodeId":1,"sendLoadName":"a","sendSumLoad":12,"sendLimitLoad":10.0,"sendPhone":"1"}]}'],
+    [
+      'a message load as an integer literal',
+      SEND,
+      '{"factoryId":1001,"sendList":[{"sendNodeId":1,"sendLoadName":"a","sendSumLoad":12,"sendLimitLoad":10.0,"sendPhone":"1"}]}',
+    ],
     ['a message without sendList', SEND, '{"factoryId":1001}'],
   ];
   it.each(refused)('answers %s with a non-zero status and a msg', async (_case, path, body, headers) => {
@@ -231,9 +251,16 @@ describe('request checks', () => {
   it('keeps a valid message dispatch in the outbox', async () => {
     const body =
       '{"factoryId":1001,"sendList":[{"sendNodeId":100103,"sendLoadName":"冷库","sendSumLoad":426.1,"sendLimitLoad":181.0,"sendPhone":"13900000000"}]}';
-    expect(JSON.parse((await post(SEND, body, { 'x-access-token': 't-1' })).text)).toMatchObject({ status: 0, data: null });
+    expect(JSON.parse((await post(SEND, body, { 'x-access-token': 't-1' })).text)).toMatchObject({
+      status: 0,
+      data: null,
+    });
     expect((await dev('/dev/outbox')).json).toMatchObject([
-      { factoryId: 1001, token: 't-1', sendList: [{ sendNodeId: 100103, sendSumLoad: 426.1, sendLimitLoad: 181, sendPhone: '13900000000' }] },
+      {
+        factoryId: 1001,
+        token: 't-1',
+        sendList: [{ sendNodeId: 100103, sendSumLoad: 426.1, sendLimitLoad: 181, sendPhone: '13900000000' }],
+      },
     ]);
     await dev('/dev/reset', {});
     expect((await dev('/dev/outbox')).json).toEqual([]);
@@ -246,7 +273,11 @@ describe('session cookie and recorded requests', () => {
     expect(fresh.headers.get('set-cookie')).toMatch(/^VMSESSION=[0-9a-f-]{36}; Path=\//);
     const known = await post(PLAN, common(1002), { cookie: 'VMSESSION=abc', 'x-access-token': 'tok' });
     expect(known.headers.get('set-cookie')).toBeNull();
-    const recorded = (await dev('/dev/requests?token=tok')).json as { headers: Record<string, string>; body: string; endpoint: string }[];
+    const recorded = (await dev('/dev/requests?token=tok')).json as {
+      headers: Record<string, string>;
+      body: string;
+      endpoint: string;
+    }[];
     expect(recorded.map((request) => [request.endpoint, request.headers.cookie, request.body])).toEqual([
       ['LoadElectricityLimitAvailablePlan', undefined, common(1001)],
       ['LoadElectricityLimitAvailablePlan', 'VMSESSION=abc', common(1002)],
@@ -258,16 +289,40 @@ describe('fault switches', () => {
   const cases: [string, Record<string, unknown>, number, (text: string, headers: Headers) => void][] = [
     ['500-empty', { fault: '500-empty' }, 500, (text) => expect(text).toBe('')],
     ['500-json', { fault: '500-json' }, 500, (text) => expect(JSON.parse(text)).toMatchObject({ status: 0 })],
-    ['500-html', { fault: '500-html' }, 500, (text, headers) => {
-      expect(headers.get('content-type')).toContain('text/html');
-      expect(text).toContain('<html>');
-    }],
-    ['status', { fault: 'status', msg: '限电方案维护中', status: 3 }, 200, (text) =>
-      expect(JSON.parse(text)).toEqual({ status: 3, msg: '限电方案维护中', data: null })],
-    ['status-no-msg', { fault: 'status-no-msg' }, 200, (text) => expect(JSON.parse(text)).toEqual({ status: 1, data: null })],
-    ['401', { fault: '401' }, 401, (_text, headers) => expect(headers.get('set-cookie')).toMatch(/^VMSESSION=/)],
+    [
+      '500-html',
+      { fault: '500-html' },
+      500,
+      (text, headers) => {
+        expect(headers.get('content-type')).toContain('text/html');
+        expect(text).toContain('<html>');
+      },
+    ],
+    [
+      'status',
+      { fault: 'status', msg: '限电方案维护中', status: 3 },
+      200,
+      (text) => expect(JSON.parse(text)).toEqual({ status: 3, msg: '限电方案维护中', data: null }),
+    ],
+    [
+      'status-no-msg',
+      { fault: 'status-no-msg' },
+      200,
+      (text) => expect(JSON.parse(text)).toEqual({ status: 1, data: null }),
+    ],
+    [
+      '401',
+      { fault: '401' },
+      401,
+      (_text, headers) => expect(headers.get('set-cookie')).toMatch(/^VMSESSION=/),
+    ],
     ['200-empty', { fault: '200-empty' }, 200, (text) => expect(text).toBe('')],
-    ['data-null', { fault: 'data-null' }, 200, (text) => expect(JSON.parse(text)).toMatchObject({ status: 0, data: null })],
+    [
+      'data-null',
+      { fault: 'data-null' },
+      200,
+      (text) => expect(JSON.parse(text)).toMatchObject({ status: 0, data: null }),
+    ],
   ];
   it.each(cases)('%s answers as it says, on its endpoint only', async (_kind, value, status, check) => {
     await dev('/dev/faults', { faults: { LoadElectricityLimitLoadCurve: value } });
@@ -293,9 +348,16 @@ describe('fault switches', () => {
 
   it('hang never answers, and the server still closes', async () => {
     const own = await startServer({ now: NOW, faults: { LoadElectricityLimitLoadCurve: { fault: 'hang' } } });
-    const reply = fetch(`${own.url}${API}${CURVE}`, { method: 'POST', body: common(1001, 10011), headers: { 'content-type': JSON_TYPE } });
+    const reply = fetch(`${own.url}${API}${CURVE}`, {
+      method: 'POST',
+      body: common(1001, 10011),
+      headers: { 'content-type': JSON_TYPE },
+    });
     reply.catch(() => undefined);
-    const outcome = await Promise.race([reply.then(() => 'answered'), new Promise((done) => setTimeout(() => done('open'), 300))]);
+    const outcome = await Promise.race([
+      reply.then(() => 'answered'),
+      new Promise((done) => setTimeout(() => done('open'), 300)),
+    ]);
     expect(outcome).toBe('open');
     await own.close();
   });
@@ -314,10 +376,15 @@ describe('fault switches', () => {
       { faults: { LoadElectricityLimitRegulation: { fault: 'teapot' } } },
       { faults: { LoadElectricityLimitRegulation: null, '*': { latencyMs: -1 } } },
       { bigTree: 'yes' },
+      { bigIds: 1 },
     ]) {
       expect((await dev('/dev/faults', body)).status).toBe(400);
     }
-    expect((await dev('/dev/faults')).json).toEqual({ bigTree: false, faults: { LoadElectricityLimitRegulation: { fault: 'status' } } });
+    expect((await dev('/dev/faults')).json).toEqual({
+      bigTree: false,
+      bigIds: false,
+      faults: { LoadElectricityLimitRegulation: { fault: 'status' } },
+    });
   });
 
   it('the size switch of /dev/faults makes the tree of 10,000 projects', async () => {
@@ -327,11 +394,61 @@ describe('fault switches', () => {
   });
 });
 
+describe('the id switch', () => {
+  const SHIFT = 9_223_372_036_000_000_000n;
+  const big = { 'x-access-token': 'big-ids' };
+  const id = (sample: number) => SHIFT + BigInt(sample);
+  const exact = (sample: number) => String(id(sample));
+  const body = (factoryId: number, planId: number | null, regulationId: number | null) =>
+    `{"factoryId":${exact(factoryId)},"planId":${planId === null ? null : exact(planId)},"regulationId":${regulationId === null ? null : exact(regulationId)}}`;
+  const shifted = (text: string) =>
+    text.replace(
+      /"(projectId|subPartnerId|planId|id|pieceId|nodeId)":(\d+)/g,
+      (_m, key, digits) => `"${key}":${exact(Number(digits))}`,
+    );
+
+  beforeEach(async () => {
+    await dev('/dev/faults?token=big-ids', { bigIds: true });
+  });
+
+  it('sends the same data with every id shifted past 2^53, and reads the shifted ids of requests', async () => {
+    const pairs: [string, string | null, string | null][] = [
+      [REGULATION, null, null],
+      [PROJECTS, null, null],
+      [PLAN, common(1001), body(1001, null, null)],
+      [CURVE, common(1001, 10011), body(1001, 10011, null)],
+      [DETAIL, common(1001, 10011, 2), body(1001, 10011, 2)],
+    ];
+    for (const [path, small, large] of pairs) {
+      const expected = shifted((await post(path, small)).text);
+      expect((await post(path, large, big)).text).toBe(expected);
+    }
+    const tree = await readTree(server.url, big);
+    expect(allProjects(tree)[0].projectId).toBe(id(1001));
+    expect(tree[2].subPartnerId).toBeNull();
+    // A small id names nothing while the switch is on.
+    expect(readLimitPlanBeanResponse(jsonDecode((await post(PLAN, common(1001), big)).text)).data).toEqual(
+      [],
+    );
+  });
+
+  it('keeps the exact digits of a dispatch in the outbox', async () => {
+    const message = `{"factoryId":${exact(1001)},"sendList":[{"sendNodeId":${exact(100101)},"sendLoadName":"a","sendSumLoad":1.0,"sendLimitLoad":2.0,"sendPhone":null}]}`;
+    expect(JSON.parse((await post(SEND, message, big)).text).status).toBe(0);
+    const outbox = await (await fetch(`${server.url}/dev/outbox?token=big-ids`)).text();
+    expect(outbox).toContain(`"factoryId":${exact(1001)},"sendList":[{"sendNodeId":${exact(100101)},`);
+  });
+});
+
 describe('static files', () => {
   it('serves the module and the simulator, and nothing outside the build folders', async () => {
     expect(await (await fetch(`${server.url}/module/`)).text()).toBe('<p>module</p>');
     expect(await (await fetch(`${server.url}/`)).text()).toBe('<p>host</p>');
-    for (const path of ['/module/..%2f..%2fsecret.txt', '/..%2fsecret.txt', '/module/%2e%2e/%2e%2e/secret.txt']) {
+    for (const path of [
+      '/module/..%2f..%2fsecret.txt',
+      '/..%2fsecret.txt',
+      '/module/%2e%2e/%2e%2e/secret.txt',
+    ]) {
       expect((await fetch(`${server.url}${path}`)).status).toBe(404);
     }
   });

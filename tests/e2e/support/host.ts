@@ -115,10 +115,12 @@ export function devApi(request: APIRequestContext) {
     /** The partner tree as the exact text the server sends. */
     projectsText: async (token?: string | null) => (await request.get(`/dev/projects${query({ token })}`)).text(),
     faults: (token?: string | null) => get<Record<string, unknown>>(`/dev/faults${query({ token })}`),
-    setFaults: (body: { faults?: Record<string, unknown>; bigTree?: boolean }, token?: string | null) =>
+    setFaults: (body: { faults?: Record<string, unknown>; bigTree?: boolean; bigIds?: boolean }, token?: string | null) =>
       post<Record<string, unknown>>(`/dev/faults${query({ token })}`, body),
     reset: (token?: string | null) => post<{ ok: boolean }>(`/dev/reset${query({ token })}`, {}),
     outbox: (token?: string | null) => get<OutboxEntry[]>(`/dev/outbox${query({ token })}`),
+    /** The outbox as the exact text the server sends (ids beyond 2^53 keep their digits). */
+    outboxText: async (token?: string | null) => (await request.get(`/dev/outbox${query({ token })}`)).text(),
     requests: (filter: { token?: string | null; endpoint?: string } = {}) =>
       get<RecordedRequest[]>(`/dev/requests${query(filter)}`),
   };
