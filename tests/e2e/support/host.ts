@@ -1,6 +1,13 @@
 import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
-import { base64ToBytes, bytesToBase64 } from '../../../src/platform/channel/bridge';
-import { ChannelError, StandardMethodCodec } from '../../../src/platform/channel/standard_codec';
+import {
+  DEFAULT_COOKIE,
+  callFrame,
+  decodeModuleFrame,
+  findProject,
+  installFakeHost,
+  type ModuleFrame,
+  type Platform,
+} from './fake_host';
 
 // Helpers for browser tests that need a host around the module. Two ways to run it:
 //
@@ -35,11 +42,7 @@ import { ChannelError, StandardMethodCodec } from '../../../src/platform/channel
 // its own token (newToken()) to the page and to these calls, so it sees and changes only its own.
 // See server/README.md for the sample data (default project 1001, ...) and the fault kinds.
 
-export const CHANNEL = 'com.quarnel.gridDesk/desk';
-export const DEFAULT_COOKIE = 'VMSESSION=e2e-session';
-const codec = new StandardMethodCodec();
-
-export type Platform = 'android' | 'ios';
+export { CHANNEL, DEFAULT_COOKIE, type ModuleFrame, type Platform } from './fake_host';
 /** The host's project list: the server's tree, the texts "null" or "[]", or any JSON text. */
 export type FactoryListChoice = 'list' | 'null' | '[]' | { text: string };
 
@@ -128,16 +131,7 @@ export function devApi(request: APIRequestContext) {
 
 /** Finds a project of the server's tree by id. */
 export async function projectJson(request: APIRequestContext, projectId: number): Promise<Record<string, unknown>> {
-  const search = (partners: unknown): Record<string, unknown> | undefined => {
-    for (const partner of (partners as Record<string, unknown>[] | undefined) ?? []) {
-      const found =
-        (partner.projects as Record<string, unknown>[] | undefined)?.find((p) => p.projectId === projectId) ??
-        search(partner.subPartners);
-      if (found) return found;
-    }
-    return undefined;
-  };
-  const found = search(await devApi(request).projects());
+  const found = findProject(await devApi(request).projects(), projectId);
   if (!found) throw new Error(`project ${projectId} is not in the server's tree`);
   return found;
 }
@@ -200,18 +194,6 @@ export async function simulatorLog(page: Page): Promise<LogEntry[]> {
 
 // ---- the module alone, with a fake native host ----
 
-export type ModuleFrame =
-  | { kind: 'ready' }
-  | { kind: 'close' }
-  | { kind: 'open'; url: string }
-  | { kind: 'call'; id: number; method: string; args: unknown }
-  | { kind: 'reply'; id: number; outcome: 'success' | 'error' | 'no-handler'; value: unknown }
-  | { kind: 'unreadable'; frame: string };
-
-function callFrame(id: number, method: string, args: unknown): string {
-  return JSON.stringify({ channel: CHANNEL, id, kind: 'call', data: bytesToBase64(codec.encodeMethodCall({ method, args })) });
-}
-
 /** Sends one host call to a module opened with `openModule`. */
 export async function sendToModule(page: Page, method: string, args: unknown): Promise<void> {
   const frame = callFrame(await nextCallId(page), method, args);
@@ -238,43 +220,7 @@ export async function openModule(page: Page, options: HostOptions = {}): Promise
   const platform = options.platform ?? 'android';
   const token = options.token === undefined ? 'e2e-token' : options.token;
   const cookie = options.cookie === undefined ? DEFAULT_COOKIE : options.cookie;
-  await page.addInitScript(
-    ({ platform, token, cookie }) => {
-      // A success envelope carrying null: the standard codec's bytes 0, 0.
-      const NULL_SUCCESS = 'AAA=';
-      const w = window as unknown as Record<string, unknown> & {
-        __voltmiraSent: string[];
-        __voltmiraNextId: number;
-        VoltmiraBridge?: { receive(frame: string): void };
-      };
-      w.__voltmiraSent = [];
-      w.__voltmiraNextId = 0;
-      if (token === null) localStorage.removeItem('token');
-      else localStorage.setItem('token', token);
-      // As a host does before loading: the login cookie goes into the WebView's cookie store.
-      for (const pair of (cookie ?? '').split(';')) {
-        if (pair.includes('=')) document.cookie = `${pair.trim()}; path=/`;
-      }
-      const endpoint = {
-        postMessage(frame: string) {
-          w.__voltmiraSent.push(frame);
-          let parsed: { kind?: string; id?: number; channel?: string } | null;
-          try {
-            parsed = JSON.parse(frame);
-          } catch {
-            return;
-          }
-          if (parsed?.kind === 'call') {
-            const reply = JSON.stringify({ channel: parsed.channel, id: parsed.id, kind: 'reply', data: NULL_SUCCESS });
-            setTimeout(() => w.VoltmiraBridge?.receive(reply), 0);
-          }
-        },
-      };
-      if (platform === 'ios') w.webkit = { messageHandlers: { VoltmiraHost: endpoint } };
-      else w.VoltmiraHost = endpoint;
-    },
-    { platform, token, cookie },
-  );
+  await page.addInitScript(installFakeHost, { platform, token, cookie });
   await page.goto(`/module/index.html?platform=${platform}`);
 
   await sendToModule(page, 'setCookie', cookie);
@@ -292,35 +238,7 @@ export async function openModule(page: Page, options: HostOptions = {}): Promise
 /** The frames the module posted to the fake host of `openModule`, decoded. */
 export async function sentByModule(page: Page): Promise<ModuleFrame[]> {
   const raw = await page.evaluate(() => (window as unknown as { __voltmiraSent: string[] }).__voltmiraSent.slice());
-  return raw.map((text): ModuleFrame => {
-    try {
-      const frame = JSON.parse(text) as { kind: string; id: number; data: string | null; url?: string };
-      switch (frame.kind) {
-        case 'ready':
-        case 'close':
-          return { kind: frame.kind };
-        case 'open':
-          return { kind: 'open', url: String(frame.url) };
-        case 'call': {
-          const call = codec.decodeMethodCall(base64ToBytes(frame.data ?? ''));
-          return { kind: 'call', id: frame.id, method: call.method, args: call.args };
-        }
-        case 'reply': {
-          if (frame.data === null) return { kind: 'reply', id: frame.id, outcome: 'no-handler', value: null };
-          try {
-            return { kind: 'reply', id: frame.id, outcome: 'success', value: codec.decodeEnvelope(base64ToBytes(frame.data)) };
-          } catch (error) {
-            if (!(error instanceof ChannelError)) throw error;
-            return { kind: 'reply', id: frame.id, outcome: 'error', value: error.errorMessage ?? error.code };
-          }
-        }
-        default:
-          return { kind: 'unreadable', frame: text };
-      }
-    } catch {
-      return { kind: 'unreadable', frame: text };
-    }
-  });
+  return raw.map(decodeModuleFrame);
 }
 
 // ---- requests held back ----
