@@ -366,6 +366,24 @@ test('new curves that keep the view: drawn at once, same zoom window, highlight 
   expect((await reveals(page))[0]).toBe(0);
 });
 
+test('two points of one curve at one minute (two dates) are both drawn, and a tap takes either', async ({
+  page,
+}) => {
+  await openChartPage(page);
+  const today = dayCurve(620, (m) => 400 + m / 2);
+  // Yesterday's point at 10:00, after today's in the list.
+  const curve = { ...today, points: [...today.points, ['2026-12-19 10:00:00', 900] as [string, number]] };
+  await showCurves(page, { curves: [curve], limit: 1000 });
+  const chart = await chartOn(page, page.locator('.line-chart__view'));
+  await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
+  for (const value of [700, 900]) {
+    await tap(chart, await chart.at(600, value));
+    await expect(chart.root).toHaveAttribute('data-highlight-y', String(value));
+    await expect(chart.root).toHaveAttribute('data-marker', '时间：10:00|700.0|900.0|1000.0');
+    await afterDoubleTapWindow(chart);
+  }
+});
+
 test('a finger that starts outside the chart scrolls the page', async ({ page }) => {
   const chart = await openChart(page);
   const box = (await chart.root.boundingBox())!;

@@ -39,7 +39,8 @@ interface Highlight {
 interface KeptView {
   x: [number, number] | null;
   y: AxisView;
-  highlight: { x: number; series: number } | null;
+  /** `rank` tells the line's values at one minute apart: the column's place among those of its x. */
+  highlight: { x: number; series: number; rank: number } | null;
 }
 
 interface PlotRect {
@@ -193,16 +194,18 @@ export class LineChartView {
 
   private keptView(): KeptView {
     const h = this.highlight;
+    const x = h === null ? 0 : this.entryOf(h).x;
     return {
       x: this.xView.scale === 1 ? null : windowOf(this.xView, this.xFull[0], this.xFull[1]),
       y: { ...this.yView },
-      highlight: h === null ? null : { x: this.entryOf(h).x, series: h.series },
+      highlight: h === null ? null : { x, series: h.series, rank: h.column - this.table!.columnsAt(x)[0] },
     };
   }
 
   /**
    * The value to highlight at a kept minute in the new data: the same line's if it still has
-   * one there, else the first drawn line's that has; none when the minute has no value left.
+   * one there (the same one of several), else the first drawn line's that has; none when the
+   * minute has no value left.
    */
   private keptHighlight(kept: KeptView | null): Highlight | null {
     const at = kept?.highlight;
@@ -210,14 +213,16 @@ export class LineChartView {
     const table = this.table!;
     const sets = this.controller.data!.dataSets;
     const [from, to] = table.columnsAt(at.x);
-    const order = [at.series, ...sets.keys()];
-    for (const series of order) {
-      if (!sets[series]?.visible) continue;
-      for (let column = from; column < to; column++) {
-        if (table.ys[series][column] !== null) return { series, column };
-      }
-    }
-    return null;
+    const columns = Array.from({ length: to - from }, (_, k) => from + k);
+    const candidates: Highlight[] = [
+      { series: at.series, column: from + at.rank },
+      ...[at.series, ...sets.keys()].flatMap((series) => columns.map((column) => ({ series, column }))),
+    ];
+    return (
+      candidates.find(
+        ({ series, column }) => sets[series]?.visible && column < to && table.ys[series][column] !== null,
+      ) ?? null
+    );
   }
 
   private mountChart(kept: KeptView | null = null): void {
@@ -496,14 +501,19 @@ export class LineChartView {
     let bestDistance = this.controller.maxHighlightDistance;
     sets.forEach((set, s) => {
       if (!set.visible) return;
-      const column = table.nearestColumn(s, xValue);
-      if (column < 0) return;
-      const px = plot.valToPos(table.xs[column], 'x') + this.rect.left;
-      const py = plot.valToPos(table.ys[s][column]!, 'y') + this.rect.top;
-      const distance = Math.hypot(px - x, py - y);
-      if (distance <= bestDistance) {
-        bestDistance = distance;
-        best = { series: s, column };
+      const nearest = table.nearestColumn(s, xValue);
+      if (nearest < 0) return;
+      // A line may have several values at that x (points of two dates at one minute).
+      const [from, to] = table.columnsAt(table.xs[nearest]);
+      const px = plot.valToPos(table.xs[nearest], 'x') + this.rect.left;
+      for (let column = from; column < to; column++) {
+        const value = table.ys[s][column];
+        if (value === null) continue;
+        const distance = Math.hypot(px - x, plot.valToPos(value, 'y') + this.rect.top - y);
+        if (distance <= bestDistance) {
+          bestDistance = distance;
+          best = { series: s, column };
+        }
       }
     });
     return best;

@@ -1,36 +1,49 @@
-import type { Entry, LineData, LineDataSet } from './chart_model';
+import type { Entry, LineData } from './chart_model';
 
 /**
  * The lines as the aligned columns uPlot draws: one sorted list of every x of every line,
  * and per line its value at each of them (null where it has no point; the line is drawn
  * across those). Each cell keeps the entry it came from for the highlight and the marker.
- * A line with two points at one minute (two dates) draws the later one of them.
+ * A line with several points at one minute (two dates) has a column for each of them, in
+ * list order, so that it passes through all of them; an x appears as often as the line that
+ * has it most often needs.
  */
-/** The x values of a line in ascending order; a line's points come sorted as a rule. */
-function sortedXs(entries: readonly Entry[]): number[] {
-  const xs = entries.map((e) => e.x);
-  for (let i = 1; i < xs.length; i++) if (xs[i] < xs[i - 1]) return xs.sort((a, b) => a - b);
-  return xs;
+
+/** A line's entries in ascending x, those of one x in list order; a line's points come sorted as a rule. */
+function sortedEntries(entries: readonly Entry[]): readonly Entry[] {
+  for (let i = 1; i < entries.length; i++) {
+    if (entries[i].x < entries[i - 1].x) return [...entries].sort((a, b) => a.x - b.x);
+  }
+  return entries;
 }
 
-/** Two ascending lists merged into one, each value once. */
-function mergeUnique(a: readonly number[], b: readonly number[]): number[] {
+/** Two ascending lists merged into one; a value in both appears as often as in the one that has it more. */
+function mergeMost(a: readonly number[], b: readonly number[]): number[] {
   const out: number[] = [];
   let i = 0;
   let j = 0;
   while (i < a.length || j < b.length) {
-    const v = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
-    if (out.length === 0 || out[out.length - 1] !== v) out.push(v);
+    if (j >= b.length || (i < a.length && a[i] < b[j])) out.push(a[i++]);
+    else if (i >= a.length || b[j] < a[i]) out.push(b[j++]);
+    else {
+      out.push(a[i++]);
+      j++;
+    }
   }
   return out;
 }
 
 /**
- * Every x of every line, sorted, each once. Merging the lines' sorted lists is linear, where
- * sorting all points together was a fair part of the first draw.
+ * Every x of every line, sorted. Merging the lines' sorted lists is linear, where sorting all
+ * points together was a fair part of the first draw.
  */
-function sortedUnique(dataSets: readonly LineDataSet[]): number[] {
-  return dataSets.reduce<number[]>((xs, set) => mergeUnique(xs, sortedXs(set.entries)), []);
+function columnXs(lines: readonly (readonly Entry[])[]): number[] {
+  let xs: number[] = [];
+  for (const line of lines) {
+    const lineXs = line.map((e) => e.x);
+    xs = mergeMost(xs, lineXs);
+  }
+  return xs;
 }
 
 export class SeriesTable {
@@ -39,15 +52,17 @@ export class SeriesTable {
   readonly entries: (Entry | null)[][];
 
   constructor(readonly lineData: LineData) {
-    this.xs = sortedUnique(lineData.dataSets);
+    const lines = lineData.dataSets.map((set) => sortedEntries(set.entries));
+    this.xs = columnXs(lines);
     this.ys = [];
     this.entries = [];
-    for (const set of lineData.dataSets) {
+    for (const line of lines) {
       const ys: (number | null)[] = new Array(this.xs.length).fill(null);
       const entries: (Entry | null)[] = new Array(this.xs.length).fill(null);
-      // Entries come in time order as a rule, so the next column is tried before searching.
+      // The next column is tried before searching: it is the right one for the next minute
+      // as a rule, and for the next point of the same minute always.
       let column = 0;
-      for (const e of set.entries) {
+      for (const e of line) {
         if (this.xs[column] !== e.x) column = this.lowerBound(e.x);
         ys[column] = e.y;
         entries[column] = e;
@@ -104,8 +119,12 @@ export class SeriesTable {
    * the visible range.
    */
   maxIn(x0: number, x1: number): number {
-    const from = Math.max(0, this.lowerBound(x0) - 1);
-    const to = Math.min(this.xs.length - 1, this.lowerBound(x1));
+    const xs = this.xs;
+    // The minutes just outside, with every column of theirs.
+    const before = this.lowerBound(x0) - 1;
+    const after = this.lowerBound(x1);
+    const from = before < 0 ? 0 : this.columnsAt(xs[before])[0];
+    const to = after >= xs.length ? xs.length - 1 : this.columnsAt(xs[after])[1] - 1;
     let max = -Infinity;
     for (const ys of this.ys) {
       for (let i = from; i <= to; i++) {
