@@ -384,6 +384,25 @@ test('two points of one curve at one minute (two dates) are both drawn, and a ta
   }
 });
 
+test('huge loads get short value axis labels that leave the plot its room', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openChartPage(page);
+  await showCurves(page, { curves: [dayCurve(620, () => 500)], limit: 900 });
+  const chart = await chartOn(page, page.locator('.line-chart__view'));
+  const plotLeft = async () => Number((await chart.data('plot'))!.split(',')[0]);
+  const normal = await plotLeft();
+  for (const peak of [6.666666666666666e21, Number.MAX_VALUE]) {
+    await showCurves(page, { curves: [dayCurve(620, (m) => peak * (m / 620))], limit: 0 });
+    const valueWindow = async () => (await chart.data('view'))!.split(',').slice(2).map(Number);
+    await expect.poll(async () => (await valueWindow())[1]).toBeGreaterThanOrEqual(peak);
+    expect((await valueWindow()).every(Number.isFinite)).toBe(true);
+    // "7.3e+21" where the full form "7.333333333333333e+21" took a third of the chart.
+    expect(await plotLeft()).toBeLessThan(normal + 25);
+  }
+  expect(errors).toEqual([]);
+});
+
 test('a finger that starts outside the chart scrolls the page', async ({ page }) => {
   const chart = await openChart(page);
   const box = (await chart.root.boundingBox())!;

@@ -7,6 +7,7 @@ import type { AxisSettings, LineChartController } from './line_chart_builder';
 import { linePath } from './line_path';
 import { MyLineChartMarker } from './line_marker';
 import { SeriesTable } from './series_table';
+import { valueLabels } from './value_labels';
 import { panAxis, showWindow, windowOf, zoomAxis, type AxisView } from './viewport';
 
 // Draws a chart controller with uPlot and adds what uPlot leaves to us: the value axis
@@ -93,11 +94,6 @@ function lookOf(controller: LineChartController): string {
       s.circleColor,
     ]),
   ]);
-}
-
-function valueDecimals(interval: number): number {
-  if (!(interval > 0) || interval >= 1) return 0;
-  return Math.min(3, Math.ceil(-Math.log10(interval)));
 }
 
 export class LineChartView {
@@ -392,10 +388,7 @@ export class LineChartView {
           ? undefined
           : (_u, _i, min, max) =>
               Array.from({ length: count }, (_, k) => min + ((max - min) * k) / (count - 1)),
-      values: (_u, splits) => {
-        const decimals = valueDecimals(splits.length > 1 ? splits[1] - splits[0] : 0);
-        return splits.map((v) => v.toFixed(decimals));
-      },
+      values: (_u, splits) => valueLabels(splits),
     };
   }
 
@@ -409,7 +402,9 @@ export class LineChartView {
     const [x0, x1] = windowOf(this.xView, this.xFull[0], this.xFull[1]);
     const max = this.table!.maxIn(x0, x1);
     const low = this.controller.leftAxis.axisMinimum ?? 0;
-    const top = max > low ? max + (max - low) * this.controller.spaceTop : low + 1;
+    const withSpace = max > low ? max + (max - low) * this.controller.spaceTop : low + 1;
+    // The room above a value near the largest number would be beyond it.
+    const top = Number.isFinite(withSpace) ? withSpace : max;
     const [y0, y1] = windowOf(this.yView, low, top);
     return [x0, x1, y0, y1];
   }
