@@ -403,6 +403,48 @@ test('huge loads get short value axis labels that leave the plot its room', asyn
   expect(errors).toEqual([]);
 });
 
+/** Device pixels of the marker's box colour (0xF6F6F6) in the chart's canvas. */
+function markerBoxPixels(chart: Chart): Promise<number> {
+  return chart.root.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const all = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 0; i < all.length; i += 4)
+      if (all[i] === 246 && all[i + 1] === 246 && all[i + 2] === 246) n++;
+    return n;
+  });
+}
+
+// What older or odd WebViews lack: the chart still loads, and its marker box is drawn.
+for (const { engine, init } of [
+  {
+    engine: 'without ctx.roundRect (WebKit before iOS 16)',
+    init: () => {
+      delete (CanvasRenderingContext2D.prototype as Partial<CanvasRenderingContext2D>).roundRect;
+    },
+  },
+  {
+    engine: 'with a language tag that Intl refuses ("C")',
+    init: () => {
+      Object.defineProperty(Navigator.prototype, 'language', { configurable: true, get: () => 'C' });
+      Object.defineProperty(Navigator.prototype, 'languages', { configurable: true, get: () => ['C'] });
+    },
+  },
+]) {
+  test(`the chart loads and a tap draws the marker box ${engine}`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(init);
+    const chart = await openChart(page);
+    await expect(chart.root).toHaveAttribute('data-reveal', '1.000');
+    expect(await markerBoxPixels(chart)).toBe(0);
+    const values = await curveValuesAt(page, '10:00:00');
+    await tap(chart, await chart.at(600, Number(values[0])));
+    await expect(chart.root).toHaveAttribute('data-marker', ['时间：10:00', ...values, '1240.0'].join('|'));
+    await expect.poll(() => markerBoxPixels(chart)).toBeGreaterThan(1000);
+    expect(errors).toEqual([]);
+  });
+}
+
 test('a finger that starts outside the chart scrolls the page', async ({ page }) => {
   const chart = await openChart(page);
   const box = (await chart.root.boundingBox())!;

@@ -1,3 +1,5 @@
+// Before uPlot, which reads the page's language as its module is evaluated.
+import './page_language';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { argb } from '../../../res/colors';

@@ -56,6 +56,28 @@ function layoutLines(ctx: Pick<CanvasRenderingContext2D, 'font' | 'measureText'>
   return lines;
 }
 
+/** Adds a rounded rectangle to the path; WebKit before iOS 16 has no `roundRect`, arcs make the corners there. */
+function roundedRect(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  radius: number,
+): void {
+  if (typeof ctx.roundRect === 'function') {
+    ctx.roundRect(x, y, width, height, radius);
+    return;
+  }
+  const r = Math.min(radius, width / 2, height / 2);
+  ctx.moveTo(x + r, y);
+  ctx.arcTo(x + width, y, x + width, y + height, r);
+  ctx.arcTo(x + width, y + height, x, y + height, r);
+  ctx.arcTo(x, y + height, x, y, r);
+  ctx.arcTo(x, y, x + width, y, r);
+  ctx.closePath();
+}
+
 /**
  * Layouts of the span lists drawn so far. A marked value's box is drawn again at every frame
  * of a pan or reveal with the same spans, and measuring its text is most of drawing it. A
@@ -77,7 +99,7 @@ export function drawTextBox(ctx: CanvasRenderingContext2D, spans: TextSpan[], st
   ctx.save();
   ctx.fillStyle = argb(style.backColor);
   ctx.beginPath();
-  ctx.roundRect(x - pad, y - pad, width + 2 * pad, height + 2 * pad, style.radius);
+  roundedRect(ctx, x - pad, y - pad, width + 2 * pad, height + 2 * pad, style.radius);
   ctx.fill();
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
