@@ -517,6 +517,23 @@ test('an unreadable curve time leaves the chart on its "无数据" view and is r
   await expect.poll(() => errors.join('\n')).toContain('2026-12-20 1x:00:00');
 });
 
+test('a chart chunk that fails to load shows "无数据", and the next plan\'s curves load it', async ({
+  page,
+}) => {
+  let reachable = false;
+  await page.route('**/assets/line_chart-*.js', (route) =>
+    reachable ? route.continue() : route.abort('connectionreset'),
+  );
+  await openPage(page);
+  await expect(page.locator('.chart-card__chart .line-chart-no-data')).toHaveText('无数据');
+  reachable = true;
+
+  await page.locator('.filter-bar__text').nth(1).tap();
+  await page.getByRole('dialog', { name: '选择' }).getByRole('option', { name: '午间有序用电方案' }).tap();
+  await expect(page.locator('.line-chart__view[data-state="chart"]')).toBeVisible();
+  await expect(page.locator('.line-chart-no-data')).toHaveCount(0);
+});
+
 test('an empty curve list shows the page\'s "无数据" instead of a chart', async ({ page }) => {
   await page.route(`**${CURVE_PATH}`, (route) =>
     route.fulfill({

@@ -1,12 +1,4 @@
-import {
-  defineAsyncComponent,
-  defineComponent,
-  ref,
-  onScopeDispose,
-  shallowRef,
-  type PropType,
-  type VNode,
-} from 'vue';
+import { defineComponent, ref, onScopeDispose, shallowRef, type PropType, type VNode } from 'vue';
 import { useRouter } from 'vue-router';
 import type { LimitCurveBean, StaticInfoModel } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
@@ -18,19 +10,17 @@ import { argb, Colors } from '../../../res/colors';
 import { Gaps, textCss, TextStyles } from '../../../res/styles';
 import { DataUtil } from '../../../utils/data_util';
 import { Util } from '../../../utils/util';
+// The chart and its charting library are the largest part of the code, in a chunk of their
+// own (loaded by the lazy chart, which tries again with the next curves if the load fails).
+// Evaluating it and drawing the first chart are long tasks that would hold up the next
+// request of the start or the cards, so the chart is first rendered (and so fetched) once the
+// start has painted its load groups (`MonitorChart`).
+import { LazyLineChartBasic as LineChartBasic } from '../../widgets/chart/lazy_line_chart';
 import { LoadDetailItem } from '../../widgets/load_detail_item';
 import { ShadowContainer, showCommonBottomSheet, showProjectChoose, SimpleCell } from '../../widgets/widgets';
 import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
 import './power_limit_monitor_view.css';
-
-// The chart and its charting library are the largest part of the code, in a chunk of their
-// own. Evaluating it and drawing the first chart are long tasks that would hold up the next
-// request of the start or the cards, so the chart is first rendered (and so fetched) once the
-// start has painted its load groups (`MonitorChart`).
-const LineChartBasic = defineAsyncComponent(() =>
-  import('../../widgets/chart/line_chart').then((chart) => chart.LineChartBasic),
-);
 
 /** A group request that hangs must not keep the curves off screen: the chart comes after this at most. */
 const GROUPS_WAIT_MS = 1000;

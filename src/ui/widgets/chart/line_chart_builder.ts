@@ -2,6 +2,7 @@ import { Colors } from '../../../res/colors';
 import { Util } from '../../../utils/util';
 import { ChartAnimator, type LineData, type ValueFormatter } from './chart_model';
 import type { ChartMarker } from './line_marker';
+import { CHART_NO_DATA, type NoDataSettings } from './no_data';
 
 /** The time label of an x value (a minute of the day): "HH:mm", hours not wrapping at 24. */
 export class DateValueFormat implements ValueFormatter {
@@ -31,13 +32,6 @@ export interface AxisSettings {
   formatter: ValueFormatter | null;
 }
 
-export interface NoDataSettings {
-  text: string;
-  textColor: number;
-  textSize: number;
-  backgroundColor: number;
-}
-
 /**
  * Everything the chart view needs to draw one chart: the data, the marker, the reveal
  * animator and the settings of axes, legend and no-data view. A new one is made at every
@@ -57,12 +51,7 @@ export class LineChartController {
   /** Zoom factor per axis beyond which zooming in stops. */
   readonly maxZoom = 1000;
   readonly doubleTapZoom = 1.2;
-  readonly noData: NoDataSettings = {
-    text: '无数据',
-    textColor: Colors.black,
-    textSize: 12,
-    backgroundColor: Colors.white,
-  };
+  readonly noData: NoDataSettings = CHART_NO_DATA;
 
   constructor(
     readonly marker: ChartMarker,

@@ -8,6 +8,7 @@ import { ChartGestures, type ScaleAxis } from './gestures';
 import type { AxisSettings, LineChartController } from './line_chart_builder';
 import { linePath } from './line_path';
 import { MyLineChartMarker } from './line_marker';
+import { noDataStyle } from './no_data';
 import { SeriesTable } from './series_table';
 import { valueLabels } from './value_labels';
 import { panAxis, showWindow, windowOf, zoomAxis, type AxisView } from './viewport';
@@ -162,16 +163,7 @@ export class LineChartView {
     const { noData } = this.controller;
     const view = document.createElement('div');
     view.className = 'line-chart-no-data';
-    Object.assign(view.style, {
-      position: 'absolute',
-      inset: '0',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      background: argb(noData.backgroundColor),
-      color: argb(noData.textColor),
-      fontSize: `${noData.textSize}px`,
-    });
+    Object.assign(view.style, noDataStyle(noData));
     view.textContent = noData.text;
     this.root.replaceChildren(view);
     this.root.dataset.state = 'empty';
