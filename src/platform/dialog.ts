@@ -4,10 +4,15 @@ export interface ConfirmOptions {
   message: string;
   cancelText: string;
   confirmText: string;
+  /** Closes the dialog, as if cancelled, when it aborts; an aborted signal opens nothing. */
+  signal?: AbortSignal;
 }
 
 export interface Dialog {
-  /** Resolves true when the user pressed the confirm action, false for any other way out. */
+  /**
+   * Resolves true when the user pressed the confirm action, false for any other way out,
+   * including the signal aborting first.
+   */
   confirm(options: ConfirmOptions): Promise<boolean>;
 }
 

@@ -1,10 +1,13 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import {
+  callFrame,
   devApi,
   holdNextRequest,
   newToken,
   openModule,
   openSimulator,
+  projectJson,
+  sendToModule,
   simulatorLogRows,
 } from './support/host';
 
@@ -194,6 +197,41 @@ test('the contact sheet lists the checked nodes and hands the shown number to th
 
   await tapInFrame(sheet.getByRole('button', { name: '关闭' }));
   await expect(sheet).toHaveCount(0);
+});
+
+test('a project change closes the confirm dialog and the contact sheet of the old project', async ({
+  page,
+}) => {
+  const token = newToken();
+  const dev = devApi(page.request);
+  await openModule(page, { project: 1001, token });
+  const first = group(page, '动力中心');
+  await check(first, '冷库').tap();
+
+  // The contact sheet closes when the host sends another project.
+  await first.getByRole('button', { name: '电话通知' }).tap();
+  const contacts = page.getByRole('dialog', { name: '电话通知' });
+  await expect(contacts).toBeVisible();
+  await sendToModule(page, 'setDefaultFactory', JSON.stringify(await projectJson(page.request, 1003)));
+  await expect(contacts).toHaveCount(0);
+  const other = page.getByTestId('load-group').first();
+  await expect(other).toContainText('喷涂线');
+
+  // The confirm dialog too, and a confirm that arrives with the change sends nothing.
+  await other.getByRole('checkbox').first().tap();
+  await other.getByRole('button', { name: '发送调控信息' }).tap();
+  const confirm = page.locator('.van-dialog');
+  await expect(confirm).toBeVisible();
+  const frame = callFrame(1000, 'setDefaultFactory', JSON.stringify(await projectJson(page.request, 1001)));
+  await page.evaluate((frame) => {
+    (window as unknown as { VoltmiraBridge: { receive(frame: string): void } }).VoltmiraBridge.receive(frame);
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+  }, frame);
+  await expect(confirm).toBeHidden();
+  await expect(page.getByTestId('project-name')).toHaveText('合肥商业');
+  await expect(rows(first)).toHaveCount(7);
+  expect(await dev.outbox(token)).toEqual([]);
+  await expect(page.getByText('发送成功')).toHaveCount(0);
 });
 
 test('under regulation 2 the summary row and the contact sheet head line are left out', async ({ page }) => {

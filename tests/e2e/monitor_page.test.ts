@@ -1,5 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import {
+  callFrame,
   devApi,
   holdNextRequest,
   newToken,
@@ -147,6 +148,135 @@ test("a project change takes the old project's cards off screen at once, before 
   releasePlans();
   await expect(filterHalf(page, 1)).toHaveText('夜间检修限电');
   await expect(groups(page)).toHaveCount(0);
+});
+
+test('a choice sheet open when the host sends another project closes, and a pick from it is ignored', async ({
+  page,
+}) => {
+  const token = newToken();
+  const dev = devApi(page.request);
+  await openModule(page, { project: 1001, token });
+  await expect(groups(page)).toHaveCount(3);
+  await filterHalf(page, 1).tap();
+  await expect(sheet(page).getByRole('option')).toHaveCount(3);
+
+  // The project changes, and a tap on an entry of 1001's sheet arrives in the same moment.
+  const frame = callFrame(1000, 'setDefaultFactory', JSON.stringify(await projectJson(page.request, 1003)));
+  await page.evaluate(
+    ({ frame, name }) => {
+      (window as unknown as { VoltmiraBridge: { receive(frame: string): void } }).VoltmiraBridge.receive(
+        frame,
+      );
+      const entries = [...document.querySelectorAll<HTMLElement>('[role=option]')];
+      entries.find((entry) => entry.textContent === name)?.click();
+    },
+    { frame, name: PAST_PLAN },
+  );
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(filterHalf(page, 1)).toHaveText('夜间检修限电');
+  await expect(groups(page).first()).toContainText('喷涂线');
+  const curveBodies = (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadCurve' })).map(
+    (r) => r.body,
+  );
+  expect(curveBodies.filter((body) => body.includes('"factoryId":1003'))).toEqual([
+    '{"factoryId":1003,"planId":10032,"regulationId":null}',
+  ]);
+});
+
+test('a quick double tap on a sheet entry reloads once', async ({ page }) => {
+  const token = newToken();
+  const dev = devApi(page.request);
+  await openModule(page, { project: 1001, token });
+  await expect(groups(page)).toHaveCount(3);
+  const curveRequests = async () =>
+    (await dev.requests({ token, endpoint: 'LoadElectricityLimitLoadCurve' })).length;
+  const before = await curveRequests();
+
+  await filterHalf(page, 1).tap();
+  const entry = sheet(page).getByRole('option', { name: PAST_PLAN });
+  await expect(entry).toBeInViewport();
+  const box = (await entry.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(filterHalf(page, 1)).toHaveText(PAST_PLAN);
+  await expect.poll(curveRequests).toBe(before + 1);
+  // The second tap did not fall through to the page either: no other sheet opened.
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await curveRequests()).toBe(before + 1);
+});
+
+test('a choice without a name keeps its half of the filter bar as tappable as any other', async ({
+  page,
+}) => {
+  await page.route('**/LoadElectricityLimitRegulation', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 0, msg: '操作成功', data: [{ id: 1 }, { id: 2, desc: '二级调控' }] }),
+    }),
+  );
+  await page.route('**/LoadElectricityLimitAvailablePlan', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 0,
+        msg: '操作成功',
+        data: [{ planId: 10011, planBeginTime: '2026-12-20 09:00:00', planEndTime: '2026-12-20 12:30:00' }],
+      }),
+    }),
+  );
+  await openModule(page, { project: 1001, token: newToken() });
+  await expect(groups(page)).toHaveCount(3);
+
+  for (const index of [0, 1] as const) {
+    await expect(filterHalf(page, index)).toHaveText('');
+    const half = (await page.locator('.filter-bar__half').nth(index).boundingBox())!;
+    const text = (await filterHalf(page, index).boundingBox())!;
+    expect(text.height).toBe(half.height);
+    // Anywhere in the half but the arrow at its right end opens the sheet.
+    for (const x of [half.x + 4, half.x + half.width / 2]) {
+      await page.touchscreen.tap(x, half.y + half.height / 2);
+      await expect(sheet(page)).toBeVisible();
+      await page.touchscreen.tap(195, 100);
+      await expect(sheet(page)).toHaveCount(0);
+    }
+  }
+});
+
+test('a long entry of the choice sheet is cut short of the screen edges', async ({ page }) => {
+  const longName = '迎峰度夏特别重要用户保障期间分时段轮停有序用电限电方案（第二批次调整版）';
+  await page.route('**/LoadElectricityLimitAvailablePlan', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 0,
+        msg: '操作成功',
+        data: [
+          {
+            planId: 10011,
+            planName: longName,
+            planBeginTime: '2026-12-20 09:00:00',
+            planEndTime: '2026-12-20 12:30:00',
+          },
+        ],
+      }),
+    }),
+  );
+  await openModule(page, { project: 1001, token: newToken() });
+  await filterHalf(page, 1).tap();
+  const entry = sheet(page).getByRole('option', { name: longName });
+  await expect(entry).toBeVisible();
+  const layout = await entry.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      cut: el.scrollWidth > el.clientWidth && style.textOverflow === 'ellipsis',
+      sides: [parseFloat(style.paddingLeft), parseFloat(style.paddingRight)],
+      height: el.getBoundingClientRect().height,
+    };
+  });
+  expect(layout.cut).toBe(true);
+  expect(layout.sides.every((side) => side >= 12)).toBe(true);
+  expect(layout.height).toBe(40);
 });
 
 test('a choice sheet of seven entries is five rows high and scrolls to the rest', async ({ page }) => {

@@ -1,18 +1,23 @@
 import { createApp, defineComponent, onMounted, ref, type CSSProperties, type VNode } from 'vue';
 import Popup from 'vant/es/popup';
 import 'vant/es/popup/style/index';
+import { onAbort } from '../../platform/abort_signal';
 import './bottom_sheet.css';
 
 // A modal sheet rising from the bottom of the screen, as the choice sheets and the contact
-// sheet use it: closed by a tap outside, by dragging it down, or by its content through
-// `close`. This file is only ever reached through `import()`, so Vant's popup (and the icon
-// font its styles bring along) stays out of the start bundle.
+// sheet use it: closed by a tap outside, by dragging it down, by its content through `close`,
+// or when the signal it was opened with aborts (the project it shows was replaced). Once it
+// is closing it takes no more taps: a quick second tap on an entry would otherwise act twice.
+// This file is only ever reached through `import()`, so Vant's popup (and the icon font its
+// styles bring along) stays out of the start bundle.
 
 export interface BottomSheetOptions {
   /** The sheet's panel; its height is the content's unless `height` is given. */
   panelStyle?: CSSProperties;
   /** Label for assistive technology, also what tests find the sheet by. */
   label: string;
+  /** Closes the sheet when it aborts; a sheet whose signal has already aborted does not open. */
+  signal?: AbortSignal;
 }
 
 export interface BottomSheetHandle {
@@ -28,6 +33,7 @@ export function openBottomSheet(
   content: (close: () => void) => VNode | VNode[],
   options: BottomSheetOptions,
 ): BottomSheetHandle {
+  if (options.signal?.aborted) return { close: () => {}, closed: Promise.resolve() };
   const host = document.createElement('div');
   document.body.appendChild(host);
   let resolveClosed!: () => void;
@@ -36,6 +42,17 @@ export function openBottomSheet(
   const close = () => {
     show.value = false;
   };
+  const stopFollowing = onAbort(options.signal, close);
+  // Taps are caught on their way down, before any entry sees them. The listener is the
+  // browser's own, not one of Vue's: Vue drops an event in a second listener of its own when
+  // the clock reads the same as when that listener was attached (as under a fixed clock).
+  host.addEventListener(
+    'click',
+    (event) => {
+      if (!show.value) event.stopPropagation();
+    },
+    true,
+  );
 
   const Sheet = defineComponent({
     name: 'BottomSheet',
@@ -80,6 +97,7 @@ export function openBottomSheet(
           {...dialogAttrs}
           onUpdate:show={(value: boolean) => (show.value = value)}
           onClosed={() => {
+            stopFollowing();
             app.unmount();
             host.remove();
             resolveClosed();

@@ -10,6 +10,7 @@ import { Util } from '../../utils/util';
 import { PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit_monitor_logic';
 import { LoadDetailItemContent } from './load_detail_item_content';
 import { optionalRealText } from './number_format';
+import { projectSignal } from './project_scope';
 import { ShadowContainer, SimpleCell, SimpleColumnCell } from './widgets';
 import './load_detail_item.css';
 
@@ -75,7 +76,8 @@ export const LoadDetailItem = defineComponent({
       );
     };
 
-    // A quick second tap must not stack a second dialog or sheet over the first.
+    // A quick second tap must not stack a second dialog or sheet over the first. Both are
+    // opened for the current project and close when it changes (`projectSignal`).
     let asking = false;
     let phoneSheetOpen = false;
 
@@ -89,6 +91,7 @@ export const LoadDetailItem = defineComponent({
           message: '是否一键发送调控短信',
           cancelText: '取消',
           confirmText: '确定',
+          signal: projectSignal(),
         });
       } finally {
         asking = false;
@@ -112,6 +115,7 @@ export const LoadDetailItem = defineComponent({
     const onPhone = async () => {
       if (phoneSheetOpen) return;
       phoneSheetOpen = true;
+      const signal = projectSignal();
       try {
         const { DialogHomeState } = await import('./dialog/tel_home_page');
         await DialogHomeState.showParentTelModelView(
@@ -119,6 +123,7 @@ export const LoadDetailItem = defineComponent({
           props.bean,
           props.regulationId,
           props.bean.sortType,
+          signal,
         );
       } finally {
         phoneSheetOpen = false;

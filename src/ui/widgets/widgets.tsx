@@ -200,12 +200,14 @@ const SHEET_VISIBLE_ROWS = 5;
 /**
  * Opens the choice sheet: one row per entry, the entry that is `current` (the same object)
  * in the accent colour. Choosing runs `onSelect` and leaves the sheet open; `onSelect` gets
- * the sheet's `close` and decides when it goes.
+ * the sheet's `close` and decides when it goes. The sheet closes when `signal` aborts (the
+ * project whose choices it offers was replaced), and a closing sheet takes no pick.
  */
 export async function showCommonBottomSheet<T>(
   entries: readonly T[],
   current: T | null,
   onSelect: (entry: T, close: () => void) => void,
+  signal?: AbortSignal,
 ): Promise<BottomSheetHandle> {
   const { openBottomSheet } = await import('./bottom_sheet');
   return openBottomSheet(
@@ -227,7 +229,7 @@ export async function showCommonBottomSheet<T>(
         ))}
       </div>
     ),
-    { label: '选择', panelStyle: { background: argb(Colors.panelBlue) } },
+    { label: '选择', panelStyle: { background: argb(Colors.panelBlue) }, signal },
   );
 }
 

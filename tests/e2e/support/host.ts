@@ -42,7 +42,7 @@ import {
 // its own token (newToken()) to the page and to these calls, so it sees and changes only its own.
 // See server/README.md for the sample data (default project 1001, ...) and the fault kinds.
 
-export { CHANNEL, DEFAULT_COOKIE, type ModuleFrame, type Platform } from './fake_host';
+export { CHANNEL, DEFAULT_COOKIE, callFrame, type ModuleFrame, type Platform } from './fake_host';
 /** The host's project list: the server's tree, the texts "null" or "[]", or any JSON text. */
 export type FactoryListChoice = 'list' | 'null' | '[]' | { text: string };
 

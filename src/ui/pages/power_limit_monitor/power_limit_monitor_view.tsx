@@ -17,6 +17,7 @@ import { Util } from '../../../utils/util';
 // start has painted its load groups (`MonitorChart`).
 import { LazyLineChartBasic as LineChartBasic } from '../../widgets/chart/lazy_line_chart';
 import { LoadDetailItem } from '../../widgets/load_detail_item';
+import { projectSignal } from '../../widgets/project_scope';
 import { ShadowContainer, showCommonBottomSheet, showProjectChoose, SimpleCell } from '../../widgets/widgets';
 import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
@@ -332,7 +333,9 @@ export const PowerLimitMonitorPage = defineComponent({
     const logic = Registry.put(new PowerLimitMonitorLogic());
     const state = logic.state;
 
-    // A second tap while a sheet is on its way would open a second sheet on top of it.
+    // A second tap while a sheet is on its way would open a second sheet on top of it. The
+    // sheet offers the choices of the project current at the tap: if the project changes
+    // while they load, it does not open, and if it changes while it is open, it closes.
     let sheetOpening = false;
     const openChoiceSheet = async (
       load: () => Promise<void>,
@@ -342,12 +345,19 @@ export const PowerLimitMonitorPage = defineComponent({
     ) => {
       if (sheetOpening) return;
       sheetOpening = true;
+      const signal = projectSignal();
       try {
         await load();
-        await showCommonBottomSheet(entries() ?? [], current(), (entry, close) => {
-          choose(entry);
-          close();
-        });
+        if (signal.aborted) return;
+        await showCommonBottomSheet(
+          entries() ?? [],
+          current(),
+          (entry, close) => {
+            choose(entry);
+            close();
+          },
+          signal,
+        );
       } finally {
         sheetOpening = false;
       }

@@ -19,12 +19,16 @@ const SHEET_HEIGHT = 360;
 const HEADER_BAND = 0x40000000;
 
 export class DialogHomeState {
-  /** Opens the sheet; resolves once it has closed. `caller` is the view it opens from. */
+  /**
+   * Opens the sheet; resolves once it has closed. `caller` is the view it opens from. The
+   * sheet closes when `signal` aborts: the group belongs to a project that was replaced.
+   */
   static showParentTelModelView(
     _caller: Element | null,
     group: LimitLoadDetailBean,
     regulationId: Int64,
     sortType: string,
+    signal?: AbortSignal,
   ): Promise<void> {
     const showHead = regulationId === REGULATION_WITH_HEAD;
     const title = showHead ? (group.pieceName ?? '') : '';
@@ -68,6 +72,7 @@ export class DialogHomeState {
           background: argb(Colors.panelBlue),
           borderRadius: '16px 16px 0 0',
         },
+        signal,
       },
     );
     return sheet.closed;
