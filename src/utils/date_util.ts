@@ -1,9 +1,13 @@
 // ISO 8601 date or date-time: a date, optionally a time after a space or "T" with optional
 // seconds and fraction, and an optional zone ("Z" or ±hh[:mm]). Without a zone the text is
-// local time. Anything else is refused rather than guessed at, because a plan whose window
-// cannot be read must be passed over, not matched by accident.
-const ISO_DATE_TIME =
+// local time. Both the extended form ("2026-12-20 10:32:00") and the basic form
+// ("20261220 103200") are read, each with its own kind of time. Anything else is refused
+// rather than guessed at, because a plan whose window cannot be read must be passed over,
+// not matched by accident.
+const EXTENDED =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const BASIC =
+  /^(\d{4})(\d{2})(\d{2})(?:[T ](\d{2})(\d{2})(?:(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?:\d{2})?)?)?$/;
 
 export class DateFormatError extends Error {
   constructor(text: string) {
@@ -16,13 +20,15 @@ function inRange(value: number, min: number, max: number): boolean {
   return value >= min && value <= max;
 }
 
+/** Gregorian days of a month; counted here because Date reads the years 0 to 99 as 19xx. */
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 export class DateTimeUtil {
   static convertDateFromString(text: string): Date {
-    const match = ISO_DATE_TIME.exec(text);
+    const match = EXTENDED.exec(text) ?? BASIC.exec(text);
     if (!match) throw new DateFormatError(text);
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
     const year = Number(y);
@@ -31,19 +37,27 @@ export class DateTimeUtil {
     const hour = Number(h);
     const minute = Number(mi);
     const second = Number(s);
+    // "24:00" is the end of the day, the next day's midnight, as ISO 8601 allows.
+    const endOfDay = hour === 24 && minute === 0 && second === 0 && !/[1-9]/.test(fraction);
     const valid =
       inRange(month, 1, 12) &&
       inRange(day, 1, daysInMonth(year, month)) &&
-      inRange(hour, 0, 23) &&
+      (inRange(hour, 0, 23) || endOfDay) &&
       inRange(minute, 0, 59) &&
       inRange(second, 0, 59);
     if (!valid) throw new DateFormatError(text);
     const millis = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0;
+    // Set field by field: the Date constructor and Date.UTC would turn the years 0 to 99 into
+    // 1900 to 1999. An hour of 24 rolls over into the next day.
+    const date = new Date(0);
     if (zone === undefined) {
-      return new Date(year, month - 1, day, hour, minute, second, millis);
+      date.setFullYear(year, month - 1, day);
+      date.setHours(hour, minute, second, millis);
+      return date;
     }
-    const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-    return new Date(utc - DateTimeUtil._zoneOffsetMinutes(zone, text) * 60_000);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, millis);
+    return new Date(date.getTime() - DateTimeUtil._zoneOffsetMinutes(zone, text) * 60_000);
   }
 
   private static _zoneOffsetMinutes(zone: string, text: string): number {

@@ -160,6 +160,22 @@ describe('LineChartBasicState._initLineData', () => {
     expect(byX!.get(600)!.map((e) => e.y)).toEqual([5, 6, 100]);
   });
 
+  it('puts a point at 24:00 at minute 1440, the end of its day, and draws it', async () => {
+    const c = curve([
+      ['2026-12-19 23:55:00', 8],
+      ['2026-12-19 24:00:00', 9],
+      ['2026-12-20 24:00', 10],
+    ]);
+    const { sets, byX } = await prepare([c]);
+    // The second 24:00 is tomorrow's midnight, after now.
+    expect(xy(sets[0].entries)).toEqual([
+      [1435, 8],
+      [1440, 9],
+    ]);
+    expect(byX!.get(1440)!.map((e) => e.y)).toEqual([9]);
+    expect(new LineChartBasicState({ curveList: [c], limitValue: 1 }).build().hasData()).toBe(true);
+  });
+
   it('drops a trailing zero after the current load from the line, not from the index', async () => {
     const points: [string, number][] = [
       ['2026-12-20 10:00:00', 30.2],
@@ -233,16 +249,18 @@ describe('CurveTimeReader', () => {
     '2026-12-20T10:32:00+08:00',
     '2026-12-20 10:32',
     '2026-12-20 10:32:00.5',
+    '2026-12-19 24:00:00',
+    '20261220 100000',
   ])('reads %j as the full date-time reader does', (time) => {
     expect(new CurveTimeReader().instant(time)).toBe(DateTimeUtil.convertDateFromString(time).getTime());
   });
 
   it.each([
     '2026-02-30 10:00:00',
-    '2026-12-20 24:00:00',
+    '2026-12-20 24:00:01',
     '2026-12-20 10:60:00',
     '2026-12-20 1x:00:00',
-    '20261220 100000',
+    '2026-12-20 24:30:00',
   ])("refuses %j with the full reader's error", (time) => {
     expect(() => new CurveTimeReader().instant(time)).toThrow(DateFormatError);
     expect(() => new CurveTimeReader().instant(time)).toThrow(time);

@@ -176,6 +176,13 @@ describe('DateTimeUtil.convertDateFromString', () => {
     ['2026-12-20T08:00:00Z', Date.UTC(2026, 11, 20, 8)],
     ['2026-12-20T08:00:00+08:00', Date.UTC(2026, 11, 20, 0)],
     ['2026-12-20 08:00:00-0130', Date.UTC(2026, 11, 20, 9, 30)],
+    ['2026-12-20 24:00', local(2026, 12, 21)],
+    ['2026-12-31T24:00:00.000', local(2027, 1, 1)],
+    ['2026-12-20T24:00:00Z', Date.UTC(2026, 11, 21)],
+    ['20261220', local(2026, 12, 20)],
+    ['20261220T1032', local(2026, 12, 20, 10, 32)],
+    ['20261220 103200', local(2026, 12, 20, 10, 32)],
+    ['20261220T103200,5+0800', Date.UTC(2026, 11, 20, 2, 32, 0, 500)],
   ])('accepts %s', (text, millis) => {
     expect(DateTimeUtil.convertDateFromString(text).getTime()).toBe(millis);
   });
@@ -186,11 +193,33 @@ describe('DateTimeUtil.convertDateFromString', () => {
     '2026-12-20 8:00',
     '2026-13-01',
     '2026-02-30',
-    '2026-12-20 24:00',
+    '2026-12-20 24:01',
+    '2026-12-20 24:00:01',
+    '2026-12-20 24:00:00.001',
+    '2026-12-20 25:00',
+    '2026-1220',
+    '20261220T10:32',
+    '2026-12-20T1032',
+    '202612',
+    '0001-02-29',
     'tomorrow',
     '2026-12-20 08:00 ',
     '2026-12-20X08:00',
   ])('refuses %j', (text) => {
     expect(() => DateTimeUtil.convertDateFromString(text)).toThrow(/Invalid date format/);
+  });
+
+  it.each([
+    ['0000-01-01', 0, 0, 1],
+    ['0099-12-31 23:59', 99, 11, 31],
+    ['0004-02-29', 4, 1, 29],
+    ['0000-02-29T12:00:00Z', 0, 1, 29],
+    ['00500101', 50, 0, 1],
+  ])('reads %s in its own year, not in the 1900s', (text, year, month, day) => {
+    const date = DateTimeUtil.convertDateFromString(text);
+    const utc = text.endsWith('Z');
+    expect(utc ? date.getUTCFullYear() : date.getFullYear()).toBe(year);
+    expect(utc ? date.getUTCMonth() : date.getMonth()).toBe(month);
+    expect(utc ? date.getUTCDate() : date.getDate()).toBe(day);
   });
 });
