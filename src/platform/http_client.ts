@@ -78,8 +78,13 @@ function replyHeaders(headers: Headers): Record<string, string> {
   return result;
 }
 
+/** Media types are case-insensitive: "Application/JSON; charset=UTF-8" is JSON too. */
+function isJson(headers: Record<string, string>): boolean {
+  return (headers['content-type'] ?? '').toLowerCase().includes('application/json');
+}
+
 function decodeBody(text: string, headers: Record<string, string>): unknown {
-  if (!(headers['content-type'] ?? '').includes('application/json')) return text;
+  if (!isJson(headers)) return text;
   try {
     return jsonDecode(text);
   } catch {
@@ -122,6 +127,21 @@ function storeCookieInPage(cookie: string | null): void {
   }
   for (const pair of next.values()) document.cookie = `${pair}; path=/`;
   pageCookie = cookie;
+}
+
+/** What fetch refuses in a header value: line breaks, NUL, and anything beyond Latin-1. */
+const UNSENDABLE_HEADER_VALUE = /[\0\r\n\u0100-\uffff]/;
+
+/**
+ * Refuses a request whose header value fetch would refuse, with a text that names the header
+ * but not its value: fetch's own text quotes the value, and the value may be the login cookie.
+ */
+function checkHeaders(request: HttpRequest): void {
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (UNSENDABLE_HEADER_VALUE.test(value)) {
+      throw new TypeError(`the ${name} header holds a line break or a character that no header can carry`);
+    }
+  }
 }
 
 function transportInit(request: HttpRequest, signal: AbortSignal): RequestInit {
@@ -196,6 +216,7 @@ export class HttpClient {
 
   /** Sends the request and reads the whole body as text, all within the timeout. */
   private async _transport(request: HttpRequest): Promise<RawReply> {
+    checkHeaders(request);
     const signal = AbortSignal.timeout(this.timeoutMs);
     const response = await fetch(request.url, transportInit(request, signal));
     const text = await response.text();

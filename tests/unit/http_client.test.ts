@@ -67,6 +67,14 @@ describe('replies', () => {
     expect(read).toHaveBeenCalledWith(text);
   });
 
+  it.each(['Application/JSON; charset=UTF-8', 'APPLICATION/JSON', 'application/json'])(
+    'decodes a body whose content type is %j as JSON',
+    async (type) => {
+      server.answer = () => ({ headers: { 'content-type': type }, body: '{"a":1.0}' });
+      expect((await client().post('p', {}, keep)).body).toEqual({ a: new JsonReal(1) });
+    },
+  );
+
   it('gives no body for an empty reply without calling the reader', async () => {
     server.answer = () => ({ status: 500, headers: { 'content-type': 'application/json' } });
     const read = vi.fn(keep);
@@ -135,6 +143,20 @@ describe('failure modes', () => {
     const failure = await http.post('p', {}, keep).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpTransportError);
     expect(String(failure)).toMatch(/ECONNREFUSED/);
+  });
+
+  it.each([
+    ['a line break', 'sid=secret-1\r\nX-Evil: 1'],
+    ['a NUL', 'sid=secret-2\0'],
+    ['a character beyond Latin-1', 'sid=secret-3电'],
+  ])('refuses a header value with %s, naming the header but not its value', async (_name, cookie) => {
+    const failure = await client(true)
+      .post('p', { headers: { Cookie: cookie } }, keep)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect(String(failure)).toMatch(/the Cookie header holds a line break or a character/);
+    expect(String(failure)).not.toMatch(/secret/);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('raises a time-out with the failure text', async () => {
