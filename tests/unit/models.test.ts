@@ -137,6 +137,13 @@ describe('writing', () => {
     );
   });
 
+  it('writes every key of a request even when a field is given as undefined', () => {
+    expect(
+      jsonEncode(new CommonRequest({ factoryId: 3, planId: undefined, regulationId: undefined }).toJson()),
+    ).toBe('{"factoryId":3,"planId":null,"regulationId":null}');
+    expect(new LimitCurveBean({ visible: undefined }).visible).toBe(true);
+  });
+
   it('writes reals as reals and keeps the order of the record', () => {
     const request = new SendElectricityLimitMessageRequest({
       factoryId: 9,

@@ -33,6 +33,16 @@ export function toInt64(value: number | bigint): Int64 | null {
 /** The data fields of a record, for building one in code (server, tests). */
 type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
 
+/**
+ * Copies the fields given to a new record. A field given as `undefined` keeps its default:
+ * `toJson` always writes its scalar keys, and an undefined value would drop the key instead.
+ */
+function assignFields<T extends object>(record: T, init: Fields<T>): void {
+  for (const [key, value] of Object.entries(init)) {
+    if (value !== undefined) (record as Record<string, unknown>)[key] = value;
+  }
+}
+
 /** The longest excerpt of an offending text that an error quotes. */
 const EXCERPT_LENGTH = 24;
 /** Words after which a text may carry a login secret; an excerpt stops before them. */
@@ -147,7 +157,7 @@ export class FactoryModel {
   safeDayCount: string | null = null;
 
   constructor(init: Fields<FactoryModel> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   static fromJson(value: unknown): FactoryModel {
@@ -186,7 +196,7 @@ export class UserProjectResponse {
   subPartnerName: string | null = null;
 
   constructor(init: Fields<UserProjectResponse> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   static fromJson(value: unknown): UserProjectResponse {
@@ -224,7 +234,7 @@ export class LoadList {
   value: number | null = null;
 
   constructor(init: Fields<LoadList> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   static fromJson(value: unknown): LoadList {
@@ -248,7 +258,7 @@ export class LimitCurveBean {
   visible: boolean | null = true;
 
   constructor(init: Fields<LimitCurveBean> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   static fromJson(value: unknown): LimitCurveBean {
@@ -286,7 +296,7 @@ export class ThirdNodeList {
   check: boolean | null = null;
 
   constructor(init: Fields<ThirdNodeList> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   static fromJson(value: unknown): ThirdNodeList {
@@ -340,7 +350,7 @@ export class LimitLoadDetailBean {
   sortType: string = SORT_BY_PRIORITY;
 
   constructor(init: Fields<LimitLoadDetailBean> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   static fromJson(value: unknown): LimitLoadDetailBean {
@@ -381,7 +391,7 @@ export class LimitPlanBean {
   planEndTime: string | null = null;
 
   constructor(init: Fields<LimitPlanBean> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   static fromJson(value: unknown): LimitPlanBean {
@@ -410,7 +420,7 @@ export class DescBean {
   desc: string | null = null;
 
   constructor(init: Fields<DescBean> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   static fromJson(value: unknown): DescBean {
@@ -443,7 +453,7 @@ export class CommonRequest {
   regulationId: Int64 | null = null;
 
   constructor(init: Fields<CommonRequest> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   toJson(): JsonObject {
@@ -459,7 +469,7 @@ export class SendElectricityLimitMessageBean {
   sendPhone: string | null = null;
 
   constructor(init: Fields<SendElectricityLimitMessageBean> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   toJson(): JsonObject {
@@ -478,7 +488,7 @@ export class SendElectricityLimitMessageRequest {
   sendList: SendElectricityLimitMessageBean[] | null = null;
 
   constructor(init: Fields<SendElectricityLimitMessageRequest> = {}) {
-    Object.assign(this, init);
+    assignFields(this, init);
   }
 
   toJson(): JsonObject {
