@@ -12,14 +12,40 @@ import { browserLauncher } from './platform/browser/launcher';
 import { OverlayHost, browserOverlay } from './platform/browser/overlay';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { loadBrowserPreferences } from './platform/browser/preferences';
-import { registerThemeBundle } from './platform/browser/theme';
+import { registerKitTheme, type KitTheme } from './platform/browser/theme';
+import { bindLogger } from './platform/log';
 import { argb } from './res/colors';
+import { LogUtil } from './utils/log_util';
 import { ThemeConfigUtils, appTheme, type ThemeBundle } from './utils/theme_config_utils';
 import './main.css';
 
 /** Installs the host channel's handler; the bridge then handles the frames that came early. */
 export function initAppChannel(): void {
   AppChannels.initChannel();
+}
+
+/** The kit's theme in the CSS colours the platform layer takes. */
+function kitTheme({ commonConfig: c, dialogConfig: d, pickerConfig: p }: ThemeBundle): KitTheme {
+  return {
+    primaryColor: argb(c.primaryColor),
+    dialog: {
+      backgroundColor: argb(d.backgroundColor),
+      cornerRadius: d.cornerRadius,
+      titleTextColor: argb(d.titleTextColor),
+      contentTextColor: argb(d.contentTextColor),
+      mainActionTextColor: argb(d.mainActionTextColor),
+      mainActionBackgroundColor: argb(d.mainActionBackgroundColor),
+      assistActionTextColor: argb(d.assistActionTextColor),
+      assistActionBackgroundColor: argb(d.assistActionBackgroundColor),
+    },
+    picker: {
+      backgroundColor: argb(p.backgroundColor),
+      titleTextColor: argb(p.titleTextColor),
+      itemTextColor: argb(p.itemTextColor),
+      cancelTextColor: argb(p.cancelTextColor),
+      confirmTextColor: argb(p.confirmTextColor),
+    },
+  };
 }
 
 /** The application root: every screen sits inside the overlay host, under its indicator and toasts. */
@@ -35,9 +61,11 @@ export function main(): void {
     dialogConfig: ThemeConfigUtils.defaultDialogConfig,
     pickerConfig: ThemeConfigUtils.defaultPickerConfig,
   };
-  registerThemeBundle(bundle);
+  registerKitTheme(kitTheme(bundle));
 
-  // 3. The platform layers that logic reaches through small interfaces.
+  // 3. The platform layers that logic reaches through small interfaces; they report their
+  // own faults through the module's logger.
+  bindLogger({ error: (message) => LogUtil.e(message) });
   bindOverlay(browserOverlay);
   bindDialog(browserDialog);
   bindLauncher(browserLauncher);
@@ -47,11 +75,8 @@ export function main(): void {
   // 4. Theme data of the application itself; dark mode looks the same on purpose.
   document.title = appTheme.title;
   document.documentElement.lang = appTheme.locale;
-  const root = document.documentElement.style;
-  root.setProperty('--app-primary-color', argb(appTheme.primaryColor));
-  root.setProperty('--app-screen-background', argb(appTheme.screenBackgroundColor));
-  root.setProperty('--app-navigation-bar-background', argb(appTheme.navigationBarBackgroundColor));
-  root.setProperty('--app-divider-thickness', `${appTheme.dividerThickness}px`);
+  // The screen background is the only one of these the style sheets read.
+  document.documentElement.style.setProperty('--app-screen-background', argb(appTheme.screenBackgroundColor));
 
   // 5-7. The route table, the root, and the start, which builds the page of "/main".
   // The initial route: the URL is set before the router reads it, since the table has no "/".

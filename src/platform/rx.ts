@@ -1,7 +1,10 @@
+import { platformLog } from './log';
+
 // An observable value. Observers run synchronously inside the assignment, because the
 // host's calls and the user's choices must reach the controller before anything else
 // runs on the loop. A value counts as changed when `Object.is` says so, so records compare
-// by identity and texts by content; the very first assignment always notifies.
+// by identity and texts by content; the very first assignment always notifies. Every
+// observer runs: one that throws is logged and does not keep the others from the value.
 export type Observer<T> = (value: T) => void;
 
 export class Rx<T> {
@@ -22,7 +25,13 @@ export class Rx<T> {
     this._assigned = true;
     this._value = next;
     if (!changed) return;
-    for (const observer of [...this._observers]) observer(next);
+    for (const observer of [...this._observers]) {
+      try {
+        observer(next);
+      } catch (error) {
+        platformLog().error(`an observer of an observable value failed: ${describeError(error)}`);
+      }
+    }
   }
 
   /** Subscribes and returns the unsubscribe function. */
@@ -35,4 +44,12 @@ export class Rx<T> {
 /** Runs `observer` after every change of `rx`; returns the unsubscribe function. */
 export function ever<T>(rx: Rx<T>, observer: Observer<T>): () => void {
   return rx.listen(observer);
+}
+
+function describeError(error: unknown): string {
+  try {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  } catch {
+    return 'an error without a text form';
+  }
 }

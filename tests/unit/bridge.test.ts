@@ -11,6 +11,7 @@ import {
 } from '../../src/platform/channel/bridge';
 import { MethodChannel } from '../../src/platform/channel/method_channel';
 import { ChannelError, StandardMethodCodec } from '../../src/platform/channel/standard_codec';
+import { bindLogger } from '../../src/platform/log';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 
 const CHANNEL = 'com.quarnel.gridDesk/desk';
@@ -85,13 +86,15 @@ let previousSink: LogSink;
 beforeEach(() => {
   logs = [];
   previousSink = LogUtil.setSink((line) => logs.push(line));
+  bindLogger({ error: (message) => LogUtil.e(message) });
 });
 afterEach(() => {
   LogUtil.setSink(previousSink);
+  bindLogger(null);
 });
 
 describe('Bridge start-up', () => {
-  it('handles frames that came before the handler in order, then posts "ready"', async () => {
+  it('handles frames that came early in order in a task after the start-up, then posts "ready"', async () => {
     const page = fakePage('android');
     page.win.VoltmiraBridge!.receive(callFrame(1, 'first', 'a'));
     page.win.VoltmiraBridge!.receive(callFrame(2, 'second', null));
@@ -101,10 +104,15 @@ describe('Bridge start-up', () => {
       seen.push(call.method);
       return call.method.length;
     });
-    expect(seen).toEqual(['first', 'second']);
+    // The start-up that installed the handler runs to its end before any host call.
     page.win.VoltmiraBridge!.receive(callFrame(3, 'third', null));
-    expect(seen).toEqual(['first', 'second', 'third']);
+    expect(seen).toEqual([]);
+    expect(page.posted).toEqual([]);
 
+    await settle();
+    expect(seen).toEqual(['first', 'second', 'third']);
+    page.win.VoltmiraBridge!.receive(callFrame(4, 'fourth', null));
+    expect(seen).toEqual(['first', 'second', 'third', 'fourth']);
     await settle();
     expect(page.posted[0].frame).toEqual({ kind: 'ready' });
     const replies = page.posted
@@ -114,12 +122,14 @@ describe('Bridge start-up', () => {
       [1, CHANNEL, 'reply', 5],
       [2, CHANNEL, 'reply', 6],
       [3, CHANNEL, 'reply', 5],
+      [4, CHANNEL, 'reply', 6],
     ]);
   });
 
-  it('posts through the iOS message handler', () => {
+  it('posts through the iOS message handler', async () => {
     const page = fakePage('ios');
     new Bridge(page.win, []).setHandler(CHANNEL, async () => null);
+    await settle();
     expect(page.posted).toEqual([{ frame: { kind: 'ready' } }]);
   });
 
@@ -153,11 +163,14 @@ describe('Bridge inside an iframe', () => {
       return null;
     });
     page.dispatch(callFrame(5, 'three', null), HOST);
-    page.dispatch(callFrame(6, 'own origin', null));
-    expect(seen).toEqual(['one', 'two', 'three', 'own origin']);
-    expect(logs.join('\n')).toContain('ignored a frame from the origin http://foreign.test');
+    expect(seen).toEqual([]);
 
     await settle();
+    expect(seen).toEqual(['one', 'two', 'three']);
+    page.dispatch(callFrame(6, 'own origin', null));
+    expect(seen).toEqual(['one', 'two', 'three', 'own origin']);
+    await settle();
+    expect(logs.join('\n')).toContain('ignored a frame from the origin http://foreign.test');
     expect(page.posted.map(({ frame }) => frame.kind ?? frame)).toEqual([
       'ready',
       'reply',
@@ -173,21 +186,23 @@ describe('Bridge inside an iframe', () => {
     ['the referrer when there is no ancestor origin', { referrer: 'http://host.test/x' }, 'http://host.test'],
     ['its own origin when the parent is foreign', { ancestor: 'http://foreign.test' }, MODULE_ORIGIN],
     ['its own origin when nothing is known', {}, MODULE_ORIGIN],
-  ])('posts to %s', (_name, options, expected) => {
+  ])('posts to %s', async (_name, options, expected) => {
     const page = fakePage('iframe', options);
     const bridge = new Bridge(page.win, ['http://host.test']);
     expect(bridge.isInIframe()).toBe(true);
     bridge.setHandler(CHANNEL, async () => null);
+    await settle();
     expect(page.posted[0].targetOrigin).toBe(expected);
   });
 
-  it('never accepts the opaque origin "null"', () => {
+  it('never accepts the opaque origin "null"', async () => {
     const page = fakePage('iframe');
     const seen: string[] = [];
     new MethodChannel(CHANNEL, codec, new Bridge(page.win, ['null'])).setMethodCallHandler((call) => {
       seen.push(call.method);
     });
     page.dispatch(callFrame(1, 'sandboxed', null), 'null');
+    await settle();
     expect(seen).toEqual([]);
   });
 
@@ -204,11 +219,12 @@ describe('Bridge inside an iframe', () => {
 });
 
 describe('Bridge outgoing calls', () => {
-  function started() {
+  async function started() {
     const page = fakePage('android');
     const bridge = new Bridge(page.win, []);
     const channel = new MethodChannel(CHANNEL, codec, bridge);
     channel.setMethodCallHandler(() => null);
+    await settle();
     page.posted.length = 0;
     const answer = (data: string | null, id = page.posted.at(-1)!.frame.id) =>
       page.win.VoltmiraBridge!.receive(JSON.stringify({ channel: CHANNEL, id, kind: 'reply', data }));
@@ -216,7 +232,7 @@ describe('Bridge outgoing calls', () => {
   }
 
   it('numbers calls and pairs each reply with its call', async () => {
-    const { page, channel, answer } = started();
+    const { page, channel, answer } = await started();
     const first = channel.invokeMethod('setFactoryId', 12);
     const second = channel.invokeMethod('exit');
     expect(page.posted.map(({ frame }) => [frame.id, frame.kind, frame.channel])).toEqual([
@@ -234,7 +250,7 @@ describe('Bridge outgoing calls', () => {
   });
 
   it('rejects on an error reply and on a reply that cannot be read', async () => {
-    const { channel, answer } = started();
+    const { channel, answer } = await started();
     const failing = channel.invokeMethod('exit');
     answer(bytesToBase64(codec.encodeErrorEnvelope('busy', 'try later', null)));
     await expect(failing).rejects.toEqual(new ChannelError('busy', 'try later'));
@@ -264,7 +280,7 @@ describe('Bridge on malformed frames', () => {
   it.each([
     ['text that is not JSON', 'secret{', /not JSON/],
     ['JSON that is not an object', '["secret"]', /not an object/],
-    ['an unknown kind', JSON.stringify({ kind: 'secret' }), /unknown kind "secret"/],
+    ['an unknown kind', JSON.stringify({ kind: 'secret' }), /dropped a frame of an unknown kind$/],
     [
       'a call without an id',
       JSON.stringify({ channel: CHANNEL, kind: 'call', data: 'c2VjcmV0' }),
@@ -275,13 +291,14 @@ describe('Bridge on malformed frames', () => {
       JSON.stringify({ channel: CHANNEL, id: 99, kind: 'reply', data: null }),
       /no open call/,
     ],
-  ])('logs and drops %s', (_name, frame, message) => {
+  ])('logs and drops %s', async (_name, frame, message) => {
     const page = fakePage('android');
     new Bridge(page.win, []).setHandler(CHANNEL, async () => null);
+    await settle();
     expect(() => page.win.VoltmiraBridge!.receive(frame)).not.toThrow();
     expect(page.posted).toHaveLength(1);
     expect(logs.join('\n')).toMatch(message);
-    expect(logs.join('\n')).not.toMatch(/c2VjcmV0|secret\{/);
+    expect(logs.join('\n')).not.toMatch(/c2VjcmV0|secret/);
   });
 
   it.each([
@@ -295,6 +312,7 @@ describe('Bridge on malformed frames', () => {
     new MethodChannel(CHANNEL, codec, new Bridge(page.win, [])).setMethodCallHandler((call) =>
       seen.push(call),
     );
+    await settle();
     page.win.VoltmiraBridge!.receive({ ...JSON.parse(callFrame(8, 'm', null)), ...change });
     await settle();
     const reply = page.posted[1].frame;
@@ -309,6 +327,7 @@ describe('Bridge on malformed frames', () => {
   it('answers a call on a channel nobody handles with null data', async () => {
     const page = fakePage('android');
     new Bridge(page.win, []).setHandler(CHANNEL, async () => null);
+    await settle();
     page.win.VoltmiraBridge!.receive({ ...JSON.parse(callFrame(3, 'm', null)), channel: 'other' });
     await settle();
     expect(page.posted[1].frame).toEqual({ channel: 'other', id: 3, kind: 'reply', data: null });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { bindLogger } from '../../src/platform/log';
 import { Registry } from '../../src/platform/registry';
 import { Rx } from '../../src/platform/rx';
 
@@ -23,6 +24,26 @@ describe('Rx', () => {
     rx.value = record;
     rx.value = { id: 1 };
     expect(count).toBe(2);
+  });
+
+  it('runs every observer when one throws, and logs the failure', () => {
+    const logged: string[] = [];
+    bindLogger({ error: (message) => logged.push(message) });
+    try {
+      const rx = new Rx(0);
+      const seen: string[] = [];
+      rx.listen((value) => seen.push(`first ${value}`));
+      rx.listen(() => {
+        throw new RangeError('broken observer');
+      });
+      rx.listen((value) => seen.push(`third ${value}`));
+      expect(() => (rx.value = 1)).not.toThrow();
+      expect(seen).toEqual(['first 1', 'third 1']);
+      expect(rx.value).toBe(1);
+      expect(logged).toEqual(['an observer of an observable value failed: RangeError: broken observer']);
+    } finally {
+      bindLogger(null);
+    }
   });
 
   it('stops notifying after unsubscribe', () => {

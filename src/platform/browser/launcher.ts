@@ -5,10 +5,8 @@ import type { Launcher } from '../launcher';
 // page (the host simulator), navigating would leave the frame, so the parent is asked instead.
 export const browserLauncher: Launcher = {
   async launch(url) {
-    if (isInIframe()) {
-      postOpenFrame(url);
-      return true;
-    }
+    // Framed, the link is opened only if the parent got the frame.
+    if (isInIframe()) return postOpenFrame(url);
     window.location.href = url;
     return true;
   },

@@ -1,29 +1,49 @@
-import { argb } from '../../res/colors';
-import type { ThemeBundle } from '../../utils/theme_config_utils';
-
-// Registers the kit's global theme: Vant reads its look from CSS variables, so the bundle
+// Registers the kit's global theme: Vant reads its look from CSS variables, so the theme
 // becomes variables on the page before any view exists. The dialog's own buttons are kit
-// buttons, hence the button variables scoped to the dialog.
-export function registerThemeBundle(bundle: ThemeBundle): void {
-  const { commonConfig: c, dialogConfig: d, pickerConfig: p } = bundle;
+// buttons, hence the button variables scoped to the dialog. The module hands the theme over
+// in CSS colours, so this layer needs nothing of the module's palette.
+
+/** The kit's look: CSS colours and the dialog's corner radius in logical pixels. */
+export interface KitTheme {
+  primaryColor: string;
+  dialog: {
+    backgroundColor: string;
+    cornerRadius: number;
+    titleTextColor: string;
+    contentTextColor: string;
+    mainActionTextColor: string;
+    mainActionBackgroundColor: string;
+    assistActionTextColor: string;
+    assistActionBackgroundColor: string;
+  };
+  picker: {
+    backgroundColor: string;
+    titleTextColor: string;
+    itemTextColor: string;
+    cancelTextColor: string;
+    confirmTextColor: string;
+  };
+}
+
+export function registerKitTheme({ primaryColor, dialog: d, picker: p }: KitTheme): void {
   const css = `
 :root {
-  --van-primary-color: ${argb(c.primaryColor)};
-  --van-dialog-background: ${argb(d.backgroundColor)};
+  --van-primary-color: ${primaryColor};
+  --van-dialog-background: ${d.backgroundColor};
   --van-dialog-radius: ${d.cornerRadius}px;
-  --van-dialog-confirm-button-text-color: ${argb(d.mainActionTextColor)};
-  --van-dialog-has-title-message-text-color: ${argb(d.contentTextColor)};
-  --van-picker-background: ${argb(p.backgroundColor)};
-  --van-picker-cancel-action-color: ${argb(p.cancelTextColor)};
-  --van-picker-confirm-action-color: ${argb(p.confirmTextColor)};
-  --van-picker-option-text-color: ${argb(p.itemTextColor)};
+  --van-dialog-confirm-button-text-color: ${d.mainActionTextColor};
+  --van-dialog-has-title-message-text-color: ${d.contentTextColor};
+  --van-picker-background: ${p.backgroundColor};
+  --van-picker-cancel-action-color: ${p.cancelTextColor};
+  --van-picker-confirm-action-color: ${p.confirmTextColor};
+  --van-picker-option-text-color: ${p.itemTextColor};
 }
-.van-dialog { color: ${argb(d.contentTextColor)}; }
-.van-dialog__header { color: ${argb(d.titleTextColor)}; }
-.van-dialog__message { color: ${argb(d.contentTextColor)}; }
-.van-dialog__cancel { --van-button-default-color: ${argb(d.assistActionTextColor)}; --van-button-default-background: ${argb(d.assistActionBackgroundColor)}; }
-.van-dialog__confirm { --van-button-default-background: ${argb(d.mainActionBackgroundColor)}; }
-.van-picker__title { color: ${argb(p.titleTextColor)}; }
+.van-dialog { color: ${d.contentTextColor}; }
+.van-dialog__header { color: ${d.titleTextColor}; }
+.van-dialog__message { color: ${d.contentTextColor}; }
+.van-dialog__cancel { --van-button-default-color: ${d.assistActionTextColor}; --van-button-default-background: ${d.assistActionBackgroundColor}; }
+.van-dialog__confirm { --van-button-default-background: ${d.mainActionBackgroundColor}; }
+.van-picker__title { color: ${p.titleTextColor}; }
 `;
   const style = document.createElement('style');
   style.dataset.theme = 'kit';

@@ -1,4 +1,4 @@
-import { LogUtil } from '../../utils/log_util';
+import { platformLog } from '../log';
 import { allowedOrigins } from '../settings';
 import type { ChannelTransport, MessageHandler } from './method_channel';
 import { StandardMethodCodec } from './standard_codec';
@@ -86,6 +86,27 @@ function isFrameObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A queue of frames like the boot script's, for a page that was loaded without it. */
+function queueingEntry(win: BridgeWindow, inIframe: boolean): BridgeEntry {
+  const queue: [unknown, FrameSource | undefined][] = [];
+  let handler: ((frame: unknown, from?: FrameSource) => void) | null = null;
+  const deliver = (frame: unknown, from?: FrameSource) => {
+    if (handler !== null) handler(frame, from);
+    else queue.push([frame, from]);
+  };
+  if (inIframe) win.addEventListener('message', (event) => deliver(event.data, event));
+  return {
+    receive: (frame) => deliver(frame),
+    attach(next) {
+      while (queue.length > 0) {
+        const [frame, from] = queue.shift()!;
+        next(frame, from);
+      }
+      handler = next;
+    },
+  };
+}
+
 export class Bridge implements ChannelTransport {
   private readonly handlers = new Map<string, MessageHandler>();
   private readonly pending = new Map<number, PendingCall>();
@@ -125,7 +146,10 @@ export class Bridge implements ChannelTransport {
     });
   }
 
-  /** Installing the first handler starts the bridge: early frames are handled, then "ready" is posted. */
+  /**
+   * Installing the first handler starts the bridge: in a task of its own, after the start-up
+   * that installs it has returned, the early frames are handled in order, then "ready" is posted.
+   */
   setHandler(channel: string, handler: MessageHandler | null): void {
     if (handler === null) {
       this.handlers.delete(channel);
@@ -151,32 +175,33 @@ export class Bridge implements ChannelTransport {
       try {
         frame = JSON.parse(raw);
       } catch {
-        LogUtil.e('bridge: dropped a frame that is not JSON');
+        platformLog().error('bridge: dropped a frame that is not JSON');
         return;
       }
     }
     if (!isFrameObject(frame)) {
-      LogUtil.e('bridge: dropped a frame that is not an object');
+      platformLog().error('bridge: dropped a frame that is not an object');
       return;
     }
     if (frame.kind === 'call') this.takeCall(frame);
     else if (frame.kind === 'reply') this.takeReply(frame);
-    else LogUtil.e(`bridge: dropped a frame of unknown kind ${JSON.stringify(frame.kind) ?? 'undefined'}`);
+    // The kind is frame content, which the log never shows.
+    else platformLog().error('bridge: dropped a frame of an unknown kind');
   }
 
   private start(): void {
     this.started = true;
     const win = this.win;
-    if (win !== null) {
-      if (win.VoltmiraBridge !== undefined) {
-        win.VoltmiraBridge.attach((frame, from) => this.receive(frame, from));
-      } else {
-        // Without the boot script nothing was queued; take frames directly from now on.
-        win.VoltmiraBridge = { receive: (frame) => this.receive(frame), attach: () => {} };
-        if (this.isInIframe()) win.addEventListener('message', (event) => this.receive(event.data, event));
-      }
-    }
-    this.post({ kind: 'ready' });
+    if (win === null) return;
+    // Without the boot script the bridge queues what comes until then in the same way.
+    const entry = win.VoltmiraBridge ?? queueingEntry(win, this.isInIframe());
+    win.VoltmiraBridge = entry;
+    // Host calls run once `main` has returned, so that the whole start-up is done before the
+    // first of them changes anything; frames arriving meanwhile join the queue's end.
+    setTimeout(() => {
+      entry.attach((frame, from) => this.receive(frame, from));
+      this.post({ kind: 'ready' });
+    }, 0);
   }
 
   private acceptSource(from: FrameSource): boolean {
@@ -184,7 +209,7 @@ export class Bridge implements ChannelTransport {
     // the parent speaks the bridge.
     if (this.win === null || from.source !== this.win.parent) return false;
     if (!this.accepted.has(from.origin)) {
-      LogUtil.e(`bridge: ignored a frame from the origin ${from.origin}, which is not allowed`);
+      platformLog().error(`bridge: ignored a frame from the origin ${from.origin}, which is not allowed`);
       return false;
     }
     this.hostOrigin = from.origin;
@@ -194,7 +219,7 @@ export class Bridge implements ChannelTransport {
   private takeCall(frame: Record<string, unknown>): void {
     const { id, channel, data } = frame;
     if (typeof id !== 'number' || !Number.isFinite(id)) {
-      LogUtil.e('bridge: dropped a call without a numeric id');
+      platformLog().error('bridge: dropped a call without a numeric id');
       return;
     }
     const replyWith = (reply: Uint8Array | null) =>
@@ -224,7 +249,7 @@ export class Bridge implements ChannelTransport {
       answer = Promise.reject(error);
     }
     answer.then(replyWith, (error: unknown) => {
-      LogUtil.e(
+      platformLog().error(
         `bridge: the handler of ${channel} failed: ${error instanceof Error ? error.message : error}`,
       );
       fail('the call could not be answered');
@@ -235,7 +260,7 @@ export class Bridge implements ChannelTransport {
     const { id, data } = frame;
     const call = typeof id === 'number' ? this.pending.get(id) : undefined;
     if (call === undefined) {
-      LogUtil.e('bridge: dropped a reply that answers no open call');
+      platformLog().error('bridge: dropped a reply that answers no open call');
       return;
     }
     this.pending.delete(id as number);
@@ -247,7 +272,7 @@ export class Bridge implements ChannelTransport {
       if (typeof data !== 'string') throw new Error();
       call.resolve(base64ToBytes(data));
     } catch {
-      LogUtil.e(`bridge: the reply to call ${id} carries data that is not base64 text`);
+      platformLog().error(`bridge: the reply to call ${id} carries data that is not base64 text`);
       call.reject(new Error(`bridge: the reply to call ${id} is not readable`));
     }
   }
@@ -278,7 +303,7 @@ export class Bridge implements ChannelTransport {
         return true;
       }
     } catch (error) {
-      LogUtil.e(
+      platformLog().error(
         `bridge: posting a ${frame.kind} frame failed: ${error instanceof Error ? error.message : error}`,
       );
     }
