@@ -12,7 +12,6 @@ import type { FactoryModel, UserProjectResponse } from '../src/common/bean/model
 import type { NodeBean } from '../src/ui/widgets/tree/qu_tree_bean';
 import { TreeHelper } from '../src/ui/widgets/tree/tree_helper';
 import { ProjectWrapUtil } from '../src/utils/project_wrap_util';
-import { Clock } from '../server/clock';
 import { SampleData } from '../server/sample_data';
 import { startServer } from '../server/start';
 import { findChromium } from '../scripts/find_chromium';
@@ -195,6 +194,6 @@ async function chromiumTable(): Promise<void> {
   }
 }
 
-const bigTree = new SampleData(7, Clock.from(NOW), true).tree;
+const bigTree = new SampleData(7, true).tree;
 nodeTables(bigTree);
 await chromiumTable();

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { Int64 } from '../src/common/bean/models';
 import { jsonEncode } from '../src/platform/json';
-import { Clock } from './clock';
+import { Clock, type ClockMode } from './clock';
 import {
   ENDPOINTS,
   FaultError,
@@ -27,8 +27,11 @@ import { BodyError, checkEmptyBody, readCommonBody, readMessageBody, type SentMe
 // whose "X-Access-Token" is T, and `?token=T` on the reading endpoints shows only those.
 
 export interface ServerOptions {
-  /** The fixed "now" of the data (an ISO text with zone offset, or a Date); absent = the real clock. */
+  /** Where the data's clock starts (an ISO text with zone offset, or a Date); absent = the real time. */
   now?: Date | string | null;
+  /** Whether that clock runs with real time or stands still until stepped; default: it runs
+   *  when `now` is absent and stands still when it is given. */
+  clock?: ClockMode;
   /** Seed of the sample data; the same seed always gives the same data. Default 7. */
   seed?: number;
   /** Folder of the built module (`module/`) and simulator (`host/`). Default "dist". */
@@ -86,15 +89,16 @@ interface Reply {
 class DevState {
   /** Switches per access token; "" holds the ones for every request. */
   private faults = new Map<string, Faults>();
+  /** The clock of every request, and the own clocks of tokens that moved theirs. */
+  private clock: Clock;
+  private tokenClocks = new Map<string, Clock>();
   requests: RecordedRequest[] = [];
   outbox: OutboxEntry[] = [];
   private seq = 0;
   private readonly data = new Map<boolean, SampleData>();
 
-  constructor(
-    private readonly options: ServerOptions,
-    readonly clock: Clock,
-  ) {
+  constructor(private readonly options: ServerOptions) {
+    this.clock = Clock.from(options.now, options.clock);
     this.reset(null);
   }
 
@@ -118,10 +122,26 @@ class DevState {
     return own !== undefined && own.isSet() ? own : this.faultsFor(null);
   }
 
+  /** The clock of a request: its token's own when the token moved one, else the shared one. */
+  clockFor(token: string | null): Clock {
+    return (token ? this.tokenClocks.get(token) : undefined) ?? this.clock;
+  }
+
+  /** The clock a /dev/clock request moves: a token's own (forked from the shared one at first use). */
+  ownClock(token: string | null): Clock {
+    if (!token) return this.clock;
+    let clock = this.tokenClocks.get(token);
+    if (clock === undefined) {
+      clock = this.clock.fork();
+      this.tokenClocks.set(token, clock);
+    }
+    return clock;
+  }
+
   sampleData(big: boolean): SampleData {
     let data = this.data.get(big);
     if (data === undefined) {
-      data = new SampleData(this.options.seed ?? 7, this.clock, big);
+      data = new SampleData(this.options.seed ?? 7, big);
       this.data.set(big, data);
     }
     return data;
@@ -131,11 +151,14 @@ class DevState {
   reset(token: string | null): void {
     if (token) {
       this.faults.delete(token);
+      this.tokenClocks.delete(token);
       this.requests = this.requests.filter((request) => request.headers['x-access-token'] !== token);
       this.outbox = this.outbox.filter((entry) => entry.token !== token);
       return;
     }
     this.faults.clear();
+    this.tokenClocks.clear();
+    this.clock = Clock.from(this.options.now, this.options.clock);
     this.requests = [];
     this.outbox = [];
     const global = this.faultsFor(null);
@@ -209,8 +232,7 @@ export interface DevApp extends Hono {
 }
 
 export function createApp(options: ServerOptions = {}): DevApp {
-  const clock = Clock.from(options.now);
-  const state = new DevState(options, clock);
+  const state = new DevState(options);
   const dist = resolve(options.dist ?? 'dist');
   const hanging = new Set<() => void>();
   const app = new Hono() as DevApp;
@@ -232,6 +254,7 @@ export function createApp(options: ServerOptions = {}): DevApp {
   ): Reply {
     const list = (records: { toJson(): unknown }[]) =>
       ok(ids.outJson(records.map((record) => record.toJson())));
+    const clock = state.clockFor(token);
     switch (endpoint) {
       case 'LoadElectricityLimitRegulation':
         checkEmptyBody(body);
@@ -241,16 +264,16 @@ export function createApp(options: ServerOptions = {}): DevApp {
         return list(data.tree);
       case 'LoadElectricityLimitAvailablePlan': {
         const request = readCommonBody(body);
-        return list(data.plans(ids.in(request.factoryId)!));
+        return list(data.plans(ids.in(request.factoryId)!, clock));
       }
       case 'LoadElectricityLimitLoadCurve': {
         const request = readCommonBody(body);
-        return list(data.curves(ids.in(request.factoryId)!, ids.in(request.planId)));
+        return list(data.curves(ids.in(request.factoryId)!, ids.in(request.planId), clock));
       }
       case 'LoadElectricityLimitLoadDetail': {
         const request = readCommonBody(body);
         const factoryId = ids.in(request.factoryId)!;
-        return list(data.loadGroups(factoryId, ids.in(request.planId), ids.in(request.regulationId)));
+        return list(data.loadGroups(factoryId, ids.in(request.planId), ids.in(request.regulationId), clock));
       }
       case 'SendElectricityLimitMessage': {
         const request = readMessageBody(body);
@@ -331,16 +354,42 @@ export function createApp(options: ServerOptions = {}): DevApp {
       'cache-control': 'no-store',
     });
 
-  app.get('/dev/info', (c) =>
-    devJson(c, {
+  app.get('/dev/info', (c) => {
+    const clock = state.clockFor(tokenParam(c));
+    return devJson(c, {
       now: clock.isoNow(),
       fixedNow: options.now !== undefined && options.now !== null && options.now !== '',
       zoneOffsetMinutes: clock.offsetMinutes,
       seed: options.seed ?? 7,
       defaultProjectId: DEFAULT_PROJECT_ID,
       endpoints: ENDPOINTS,
-    }),
-  );
+    });
+  });
+
+  app.get('/dev/clock', (c) => devJson(c, state.clockFor(tokenParam(c)).toJson()));
+
+  app.post('/dev/clock', async (c) => {
+    let input: unknown;
+    try {
+      input = JSON.parse(await c.req.text());
+    } catch {
+      return devJson(c, { error: 'body must be JSON like {"mode": "run"} or {"stepMinutes": 1}' }, 400);
+    }
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+      return devJson(c, { error: 'body must be a JSON object' }, 400);
+    }
+    const { mode, stepMinutes, ...rest } = input as Record<string, unknown>;
+    // Read everything before changing anything, so a bad request leaves the clock as it was.
+    if (Object.keys(rest).length > 0) return devJson(c, { error: `unknown keys: ${Object.keys(rest).join(', ')}` }, 400);
+    if (mode !== undefined && mode !== 'run' && mode !== 'fixed') return devJson(c, { error: 'mode: expected "run" or "fixed"' }, 400);
+    if (stepMinutes !== undefined && !(typeof stepMinutes === 'number' && Number.isInteger(stepMinutes) && stepMinutes >= 1)) {
+      return devJson(c, { error: 'stepMinutes: expected a whole number of at least 1' }, 400);
+    }
+    const clock = state.ownClock(tokenParam(c));
+    if (mode !== undefined) clock.setMode(mode);
+    if (stepMinutes !== undefined) clock.step(stepMinutes);
+    return devJson(c, clock.toJson());
+  });
 
   app.get('/dev/faults', (c) => devJson(c, state.faultsFor(tokenParam(c)).toJson()));
 

@@ -3,12 +3,14 @@ import type { ServerOptions } from './app';
 import { FAULT_KINDS, parseSwitch, type Switch, type SwitchKey } from './faults';
 
 // The command line shared by server/main.ts and server/dev.ts:
-//   [--port P] [--dist DIR] [--now ISO] [--seed N]
+//   [--port P] [--dist DIR] [--now ISO] [--clock run|fixed] [--seed N]
 //   [--latency ENDPOINT=MS]... [--fault ENDPOINT=KIND]... [--big-tree] [--big-ids]
 // ENDPOINT is an endpoint name (the last path segment) or "*". See server/README.md.
 
-export const USAGE = `options: [--port P] [--dist DIR] [--now ISO] [--seed N]
+export const USAGE = `options: [--port P] [--dist DIR] [--now ISO] [--clock run|fixed] [--seed N]
          [--latency ENDPOINT=MS]... [--fault ENDPOINT=KIND]... [--big-tree] [--big-ids]
+  --clock run: the data's clock moves on with real time from --now; fixed: it stands still
+  (the default with --now) until POST /dev/clock steps it
   KIND is one of ${FAULT_KINDS.join(', ')}; ENDPOINT is an endpoint name or *`;
 
 export function fail(message: string): never {
@@ -31,6 +33,7 @@ export function readCommandLine(): ServerOptions & { port: number } {
         port: { type: 'string' },
         dist: { type: 'string' },
         now: { type: 'string' },
+        clock: { type: 'string' },
         seed: { type: 'string' },
         latency: { type: 'string', multiple: true },
         fault: { type: 'string', multiple: true },
@@ -53,6 +56,10 @@ export function readCommandLine(): ServerOptions & { port: number } {
   const seed = Number(values.seed ?? '7');
   if (!Number.isInteger(seed)) fail(`not a whole-number seed: ${values.seed}`);
 
+  const clock = values.clock;
+  if (clock !== undefined && clock !== 'run' && clock !== 'fixed')
+    fail(`--clock expects run or fixed, got "${clock}"`);
+
   const faults: Partial<Record<SwitchKey, Switch>> = {};
   try {
     for (const pair of values.latency ?? []) {
@@ -71,6 +78,7 @@ export function readCommandLine(): ServerOptions & { port: number } {
     port,
     dist: values.dist ?? process.env.VOLTMIRA_OUT ?? 'dist',
     now: values.now ?? null,
+    clock,
     seed,
     bigTree: values['big-tree'] ?? false,
     bigIds: values['big-ids'] ?? false,

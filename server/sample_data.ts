@@ -66,7 +66,6 @@ export class SampleData {
 
   constructor(
     readonly seed: number,
-    readonly clock: Clock,
     bigTree = false,
   ) {
     this.tree = SHAPE.map((shape) => this.partner(shape, 1, null));
@@ -93,11 +92,11 @@ export class SampleData {
    * one in the past; every third project has only a past and a later window; the default
    * project also has a plan whose begin and end cannot be read as dates.
    */
-  plans(projectId: number): LimitPlanBean[] {
+  plans(projectId: number, clock: Clock): LimitPlanBean[] {
     const project = this.projects.get(projectId);
     if (project === undefined) return [];
     const random = new Random(this.seed, 'plans', projectId);
-    const now = this.clock.minuteOfDay();
+    const now = clock.minuteOfDay();
     const halfHour = (minute: number) => Math.floor(minute / 30) * 30;
     const clamp = (minute: number) => Math.min(Math.max(minute, 0), 24 * 60 - 1);
     const names = [...PLAN_NAMES].sort(() => random.next() - 0.5);
@@ -109,7 +108,7 @@ export class SampleData {
     const pastEnd = clamp(currentBegin - 30);
     const pastBegin = clamp(halfHour(pastEnd - random.int(60, 180)));
     const laterBegin = clamp(currentEnd + 30);
-    const at = (minute: number) => this.clock.todayAt(minute);
+    const at = (minute: number) => clock.todayAt(minute);
     const current = plan(1, at(currentBegin), at(currentEnd));
     const past = plan(2, at(pastBegin), at(pastEnd));
 
@@ -128,24 +127,25 @@ export class SampleData {
   }
 
   /**
-   * The day's curves of a plan: today's load and yesterday's, at 5-minute points from midnight
-   * up to now and three points after now. Every fourth project adds a hidden forecast curve.
+   * The day's curves of a plan: today's load and yesterday's, from midnight up to now and three
+   * points after now (`curveMinutes`). Every fourth project adds a hidden forecast curve.
    */
-  curves(projectId: number, planId: number | null): LimitCurveBean[] {
+  curves(projectId: number, planId: number | null, clock: Clock): LimitCurveBean[] {
     const project = this.projects.get(projectId);
     if (project === undefined || planId === null || !this.isPlanOf(projectId, planId)) return [];
     const limit = this.planLimit(project, planId);
-    const lastPoint = Math.floor(this.clock.minuteOfDay() / 5) * 5 + 15;
+    const minutes = curveMinutes(clock);
+    const now = clock.minuteOfDay();
+    // The last point not after now (the points after it are there as a real backend's are).
+    const nowIndex = Math.max(0, minutes.filter((minute) => minute <= now).length - 1);
     const curve = (key: string, scale: number, visible: boolean | null) => {
       const random = new Random(this.seed, 'curve', projectId, key);
-      const points: LoadList[] = [];
       let drift = 0;
-      for (let minute = 0; minute <= Math.min(lastPoint, 24 * 60 - 5); minute += 5) {
+      const points = minutes.map((minute) => {
         drift = drift * 0.8 + (random.next() - 0.5) * 0.04;
         const value = project.peak * scale * dailyShape(minute) * (1 + drift);
-        points.push(new LoadList({ time: this.clock.todayAt(minute), value: round(value, 2) }));
-      }
-      const nowIndex = Math.min(Math.floor(this.clock.minuteOfDay() / 5), points.length - 1);
+        return new LoadList({ time: clock.todayAt(minute), value: round(value, 2) });
+      });
       return new LimitCurveBean({
         loadList: points,
         currentLoad: points[nowIndex].value!.toFixed(2),
@@ -161,9 +161,10 @@ export class SampleData {
   /**
    * The load groups of a plan: 2 to 4 groups of 3 to 12 nodes. Regulation 2 is stricter: every
    * limit is 15% lower. In the default project one node has no phone number and the last group
-   * has no node list.
+   * has no node list. Once the clock has moved on, every node's load varies from minute to
+   * minute around where it started.
    */
-  loadGroups(projectId: number, planId: number | null, regulationId: number | null): LimitLoadDetailBean[] {
+  loadGroups(projectId: number, planId: number | null, regulationId: number | null, clock: Clock): LimitLoadDetailBean[] {
     const project = this.projects.get(projectId);
     if (project === undefined || planId === null || !this.isPlanOf(projectId, planId)) return [];
     const random = new Random(this.seed, 'groups', projectId);
@@ -179,10 +180,11 @@ export class SampleData {
         // Tenths of a kW as integers, so the group sums are exact.
         const limit = Math.round(random.int(150, 2000) * strictness);
         const ratio = nodeRatio(random, projectId === DEFAULT_PROJECT_ID && g === 0 ? n : -1);
-        const current = Math.round(limit * ratio);
+        const nodeId = projectId * 100 + g * 15 + n + 1;
+        const current = Math.round(limit * ratio * liveVariation(this.seed, nodeId, clock.minutesSinceStart()));
         nodes.push(
           new ThirdNodeList({
-            nodeId: projectId * 100 + g * 15 + n + 1,
+            nodeId,
             nodeName: names[n],
             priority: random.int(0, 5),
             currentValue: current / 10,
@@ -305,6 +307,29 @@ export class SampleData {
     });
     return new UserProjectResponse({ subPartnerId: 4, subPartnerName: '全国电网服务集团', projects: [], subPartners: regions });
   }
+}
+
+/**
+ * The minutes of the day at which a curve has points: every 5 minutes up to where the clock
+ * started, every minute since (the live part grows a point a minute), and three 5-minute
+ * points after now. A clock that has not moved gives the 5-minute points alone.
+ */
+function curveMinutes(clock: Clock): number[] {
+  const now = Math.floor(clock.minuteOfDay());
+  const last = Math.min(Math.floor(now / 5) * 5 + 15, 24 * 60 - 5);
+  // The minute the clock started at; before today's midnight all of today is live.
+  const liveAfter = Math.max(now - clock.minutesSinceStart(), -1);
+  const minutes: number[] = [];
+  for (let minute = 0; minute <= Math.min(liveAfter, last); minute += 5) minutes.push(minute);
+  for (let minute = liveAfter + 1; minute <= now; minute++) minutes.push(minute);
+  for (let minute = Math.floor(now / 5) * 5 + 5; minute <= last; minute += 5) minutes.push(minute);
+  return minutes;
+}
+
+/** A node's load factor at a number of minutes after the clock started: 1 at the start, then within 10 % of it. */
+function liveVariation(seed: number, nodeId: number, minutesSinceStart: number): number {
+  if (minutesSinceStart === 0) return 1;
+  return 1 + (new Random(seed, 'live', nodeId, minutesSinceStart).next() - 0.5) * 0.2;
 }
 
 /** A weekday load profile as a fraction of the peak: night base, morning and afternoon peaks, lunch dip. */
