@@ -21,7 +21,9 @@ export type HostEvent =
   | { kind: 'sent'; method: string; id: number; args: unknown }
   /** The module's reply to a call of the host. */
   | { kind: 'reply'; method: string; id: number; outcome: 'success' | 'error' | 'no-handler'; value: unknown }
-  | { kind: 'dropped'; reason: string };
+  | { kind: 'dropped'; reason: string }
+  /** A load the module asked of the backend (curves or groups: every refresh shows). */
+  | { kind: 'request'; endpoint: string; body: string };
 
 export class HostEnd {
   private nextId = 1;

@@ -76,6 +76,11 @@ function addLogRow(event: HostEvent): void {
     case 'dropped':
       text = `丢弃 ${event.reason}`;
       break;
+    case 'request':
+      row.dataset.method = event.endpoint;
+      row.dataset.value = event.body;
+      text = `模块 ⇢ 后端 ${event.endpoint} ${event.body}`;
+      break;
   }
   row.textContent = `${time()} ${text}`;
   log.append(row);
@@ -199,6 +204,62 @@ async function refreshOutbox(): Promise<void> {
   );
 }
 
+// ---- the module's loads, so that every refresh shows in the log ----
+
+const WATCHED_LOADS = ['LoadElectricityLimitLoadCurve', 'LoadElectricityLimitLoadDetail'];
+/** The backend's sequence number of the last request shown; earlier sessions' are not. */
+let lastRequestSeq = 0;
+
+interface SeenRequest {
+  seq: number;
+  endpoint: string;
+  body: string;
+}
+
+/** The curve and group requests made with the module's token since `lastRequestSeq`. */
+async function newLoads(): Promise<SeenRequest[]> {
+  const token = localStorage.getItem('token');
+  // Without a token the backend would list every client's requests.
+  if (token === null) return [];
+  const lists = await Promise.all(
+    WATCHED_LOADS.map(async (endpoint) => {
+      const query = new URLSearchParams({ token, endpoint });
+      return (await (await fetch(`/dev/requests?${query}`)).json()) as SeenRequest[];
+    }),
+  );
+  return lists
+    .flat()
+    .filter((request) => request.seq > lastRequestSeq)
+    .sort((a, b) => a.seq - b.seq);
+}
+
+async function showLoads(): Promise<void> {
+  for (const request of await newLoads()) {
+    addLogRow({ kind: 'request', endpoint: request.endpoint, body: request.body });
+    lastRequestSeq = request.seq;
+  }
+}
+
+async function skipEarlierLoads(): Promise<void> {
+  const earlier = await newLoads();
+  if (earlier.length > 0) lastRequestSeq = earlier[earlier.length - 1].seq;
+}
+
+// ---- the backend's clock (global, as the fault switches are) ----
+
+const clockState = byId<HTMLOutputElement>('clock-state');
+
+async function showClock(reply?: Response): Promise<void> {
+  const json = (await (reply ?? (await fetch('/dev/clock'))).json()) as { now: string; mode: string };
+  clockState.textContent = `后端时间 ${json.now.slice(11, 19)}`;
+  const radio = document.querySelector<HTMLInputElement>(`input[name="clock-mode"][value="${json.mode}"]`);
+  if (radio !== null) radio.checked = true;
+}
+
+function postClock(body: unknown): void {
+  void fetch('/dev/clock', { method: 'POST', body: JSON.stringify(body) }).then(showClock);
+}
+
 // ---- the backend's fault switches (global: they apply to every client of the server) ----
 
 const faultEndpoint = byId<HTMLSelectElement>('fault-endpoint');
@@ -268,9 +329,17 @@ function wirePanel(): void {
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
     radio.addEventListener('change', loadModule);
   }
-  // The outbox fills when the module sends messages; a glance every few seconds is enough.
+  byId('clock-step').addEventListener('click', () => postClock({ stepMinutes: 1 }));
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="clock-mode"]')) {
+    radio.addEventListener('change', () => postClock({ mode: radio.value }));
+  }
+  // The outbox fills when the module sends messages, the loads come once a minute and the
+  // running clock moves: a glance every few seconds is enough.
   setInterval(() => {
-    if (document.visibilityState === 'visible') void refreshOutbox();
+    if (document.visibilityState !== 'visible') return;
+    void refreshOutbox();
+    void showLoads();
+    void showClock();
   }, 3000);
 }
 
@@ -279,8 +348,10 @@ async function start(): Promise<void> {
   presetFields();
   wirePanel();
   await showFaults();
+  await showClock();
   await loadProjects();
   storeToken();
+  await skipEarlierLoads();
   loadModule();
   await refreshOutbox();
 }
