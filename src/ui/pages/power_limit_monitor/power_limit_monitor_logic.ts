@@ -18,6 +18,7 @@ import { DateTimeUtil } from '../../../utils/date_util';
 import { ListUtil } from '../../../utils/list_util';
 import { LogUtil } from '../../../utils/log_util';
 import { Util } from '../../../utils/util';
+import { keepViewState } from './keep_view_state';
 import { PowerLimitMonitorState } from './power_limit_monitor_state';
 
 /** Where the controller takes "now" from when it picks the plan in force; tests replace it. */
@@ -250,6 +251,56 @@ export class PowerLimitMonitorLogic extends BaseController {
     let total = new Big(0);
     for (const group of groups) total = total.plus(DataUtil.calculateLoad(group.thirdNodeList ?? []));
     this.state.selectedLoadSum.value = DataUtil.fixedOne(total);
+  }
+
+  /**
+   * Loads the curves and groups of the current choice again, side by side and without the
+   * loading indicator, for a screen that stays open (the refresh schedule, pull to refresh).
+   * A refresh is not a first load: a failed answer keeps what is shown, and the next refresh
+   * tries again. The new groups keep the checks, expansion and sort choices of the shown ones,
+   * and the selected-load sum is recomputed from the kept checks. An answer is dropped when
+   * the project changed, or a load of its kind for a new choice started, while it was on its
+   * way. Completes when both answers are in.
+   */
+  async doRefreshRequest(): Promise<void> {
+    const project = Constant.currentFactory.value;
+    const plan = this.state.currentPlan.value;
+    const regulation = this.state.currentRegulation.value;
+    if (project === null || plan === null) return;
+    const generation = this._generation;
+    const curveLoad = this._curveLoads;
+    const groupLoad = this._groupLoads;
+
+    const curves = this.commonApiProvider
+      .getLoadElectricityLimitLoadCurve(new CommonRequest({ factoryId: project.projectId, planId: plan.id }))
+      .then((curves) => {
+        if (generation !== this._generation || curveLoad !== this._curveLoads) return false;
+        this.state.curveList = curves;
+        this.state.refreshedCurves = curves;
+        this.update();
+        return true;
+      });
+    const groups =
+      regulation === null
+        ? Promise.resolve(true)
+        : this.commonApiProvider
+            .getLoadElectricityLimitLoadDetail(
+              new CommonRequest({ factoryId: project.projectId, planId: plan.id, regulationId: regulation.id }),
+            )
+            .then((groups) => {
+              if (generation !== this._generation || groupLoad !== this._groupLoads) return false;
+              keepViewState(this.state.loadDetailList, groups);
+              this.state.loadDetailList = groups;
+              this.reCalculateLoad();
+              this.update();
+              return true;
+            });
+    const answers = await Promise.allSettled([curves, groups]);
+    // Only when everything on screen is new does the update time move: a screen that is
+    // partly old must read as old.
+    if (answers.every((answer) => answer.status === 'fulfilled' && answer.value)) {
+      this.state.loadedAt.value = monitorClock.now();
+    }
   }
 
   /** The user picked a plan (the chosen one again reloads as well). */

@@ -20,4 +20,8 @@ export class PowerLimitMonitorState {
   loadDetailList: LimitLoadDetailBean[] | null = null;
   /** The summed current load of every checked node, in kW, one digit after the point. */
   readonly selectedLoadSum = new Rx<string>('0.0');
+  /** When the data on screen was last loaded; null until it has been. */
+  readonly loadedAt = new Rx<Date | null>(null);
+  /** The curves the latest refresh stored: the chart draws them over its view as it stands. */
+  refreshedCurves: LimitCurveBean[] | null = null;
 }
