@@ -27,6 +27,7 @@ export const Colors = {
   overLimitRed: 0xffff5050,
   overLimitCellBackground: 0x33ff5050,
   tableDivider: 0xaa3b8abc,
+  /** The secondary texts on dark cells: unit and legend of the chart card, the update time. */
   chartLabel: 0xffdedede,
   titleCellBackground: 0x26000000,
   cardBackground: 0x15000000,

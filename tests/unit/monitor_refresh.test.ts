@@ -13,7 +13,10 @@ import {
 import { Constant } from '../../src/common/common';
 import { bindOverlay } from '../../src/platform/overlay';
 import { Registry } from '../../src/platform/registry';
-import { monitorClock, PowerLimitMonitorLogic } from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_logic';
+import {
+  monitorClock,
+  PowerLimitMonitorLogic,
+} from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_logic';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 import { MonitorBackend, ok, recordOverlay, resetModuleState, type Answer } from './support/monitor_backend';
 
@@ -25,14 +28,21 @@ const DETAIL = 'LoadElectricityLimitLoadDetail';
 
 const at = (time: string) => new Date(`2026-12-20T${time}:00+08:00`);
 const plan = (planId: number) =>
-  new LimitPlanBean({ planId, planName: `方案${planId}`, planBeginTime: '2026-12-20 08:00:00', planEndTime: '2026-12-20 12:00:00' });
+  new LimitPlanBean({
+    planId,
+    planName: `方案${planId}`,
+    planBeginTime: '2026-12-20 08:00:00',
+    planEndTime: '2026-12-20 12:00:00',
+  });
 
 /** The backend's answers numbered by `version`: the current load and each node's load tell them apart. */
 let version = 1;
 const curves = (body: unknown): Answer => {
   const { planId } = body as { planId: number };
   const points = [new LoadList({ time: '2026-12-20 09:00:00', value: version })];
-  return ok([new LimitCurveBean({ loadList: points, currentLoad: `${planId}.${version}`, limitLoad: '100' }).toJson()]);
+  return ok([
+    new LimitCurveBean({ loadList: points, currentLoad: `${planId}.${version}`, limitLoad: '100' }).toJson(),
+  ]);
 };
 /** Two groups: 21 with nodes 210 and 211, 22 with node 220; each node's load is the version and 0.05 kW. */
 const groups = (): Answer =>
@@ -89,7 +99,9 @@ async function startMonitor(): Promise<PowerLimitMonitorLogic> {
 }
 
 const shownLoads = (logic: PowerLimitMonitorLogic) =>
-  (logic.state.loadDetailList ?? []).flatMap((group) => group.thirdNodeList ?? []).map((node) => node.currentValue);
+  (logic.state.loadDetailList ?? [])
+    .flatMap((group) => group.thirdNodeList ?? [])
+    .map((node) => node.currentValue);
 
 describe('doRefreshRequest', () => {
   it('loads the same curves and groups again, keeps what the user did and recomputes the sum', async () => {
@@ -127,38 +139,46 @@ describe('doRefreshRequest', () => {
     ]);
     expect(state.selectedLoadSum.value).toBe('4.2');
     expect(state.loadedAt.value).toEqual(at('09:31'));
-    expect(firstLoadTime).not.toEqual(at('09:31'));
+    expect(firstLoadTime).toEqual(at('09:30'));
   });
 
   const failures: [string, Answer][] = [
-    ['a 500 with an HTML page', { status: 500, body: '<html><body>500</body></html>', contentType: 'text/html' }],
+    [
+      'a 500 with an HTML page',
+      { status: 500, body: '<html><body>500</body></html>', contentType: 'text/html' },
+    ],
     ['an envelope with a non-zero status', { body: { status: 1, msg: '服务器繁忙' } }],
     ['a dropped connection', { hangUp: true }],
   ];
-  it.each(failures)('keeps the shown data, shows no toast and keeps the time after %s', async (_name, failure) => {
-    const logic = await startMonitor();
-    const { state } = logic;
-    state.loadDetailList![0].thirdNodeList![0].check = true;
-    logic.reCalculateLoad();
-    const shown = { curves: state.curveList, groups: state.loadDetailList, time: state.loadedAt.value };
-    backend.on(CURVE, failure).on(DETAIL, failure);
-    version = 2;
-    monitorClock.now = () => at('09:31');
-    await logic.doRefreshRequest();
+  it.each(failures)(
+    'keeps the shown data, shows no toast and keeps the time after %s',
+    async (_name, failure) => {
+      const logic = await startMonitor();
+      const { state } = logic;
+      state.loadDetailList![0].thirdNodeList![0].check = true;
+      logic.reCalculateLoad();
+      const shown = { curves: state.curveList, groups: state.loadDetailList, time: state.loadedAt.value };
+      backend.on(CURVE, failure).on(DETAIL, failure);
+      version = 2;
+      monitorClock.now = () => at('09:31');
+      await logic.doRefreshRequest();
 
-    expect({ curves: state.curveList, groups: state.loadDetailList, time: state.loadedAt.value }).toEqual(shown);
-    expect(state.curveList).toBe(shown.curves);
-    expect(state.loadDetailList).toBe(shown.groups);
-    expect(state.selectedLoadSum.value).toBe('1.1');
-    expect(overlayEvents.filter((event) => event.startsWith('toast'))).toEqual([]);
+      expect({ curves: state.curveList, groups: state.loadDetailList, time: state.loadedAt.value }).toEqual(
+        shown,
+      );
+      expect(state.curveList).toBe(shown.curves);
+      expect(state.loadDetailList).toBe(shown.groups);
+      expect(state.selectedLoadSum.value).toBe('1.1');
+      expect(overlayEvents.filter((event) => event.startsWith('toast'))).toEqual([]);
 
-    // Half a refresh is new data on screen, but not a screen that is new: the time stays.
-    backend.on(CURVE, curves);
-    await logic.doRefreshRequest();
-    expect(state.curveList!.map((curve) => curve.currentLoad)).toEqual(['11.2']);
-    expect(state.loadDetailList).toBe(shown.groups);
-    expect(state.loadedAt.value).toEqual(shown.time);
-  });
+      // Half a refresh is new data on screen, but not a screen that is new: the time stays.
+      backend.on(CURVE, curves);
+      await logic.doRefreshRequest();
+      expect(state.curveList!.map((curve) => curve.currentLoad)).toEqual(['11.2']);
+      expect(state.loadDetailList).toBe(shown.groups);
+      expect(state.loadedAt.value).toEqual(shown.time);
+    },
+  );
 
   it('drops answers that arrive after a new plan or a project change', async () => {
     const logic = await startMonitor();
@@ -186,7 +206,9 @@ describe('doRefreshRequest', () => {
     Constant.currentFactory.value = new FactoryModel({ projectId: 8 });
     releaseAgain();
     await overtaken;
-    await vi.waitFor(() => expect(overlayEvents.filter((event) => event === 'dismiss').length).toBeGreaterThan(0));
+    await vi.waitFor(() =>
+      expect(overlayEvents.filter((event) => event === 'dismiss').length).toBeGreaterThan(0),
+    );
     expect(state.curveList!.map((curve) => curve.currentLoad)).not.toContain('12.3');
   });
 

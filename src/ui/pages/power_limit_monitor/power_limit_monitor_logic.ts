@@ -98,6 +98,7 @@ export class PowerLimitMonitorLogic extends BaseController {
     this.state.curveList = null;
     this.state.loadDetailList = null;
     this.state.selectedLoadSum.value = ZERO_LOAD;
+    this.state.loadedAt.value = null;
   }
 
   /** After a new choice: curves and groups are loaded again, side by side, without the indicator. */
@@ -197,16 +198,17 @@ export class PowerLimitMonitorLogic extends BaseController {
       return;
     }
     const generation = this._generation;
-    let curves: LimitCurveBean[];
+    let curves: LimitCurveBean[] | null = null;
     try {
       curves = await this.commonApiProvider.getLoadElectricityLimitLoadCurve(
         new CommonRequest({ factoryId: project.projectId, planId: plan.id }),
       );
     } catch {
-      curves = [];
+      // An empty chart, below.
     }
     if (generation !== this._generation || load !== this._curveLoads) return;
-    this.state.curveList = curves;
+    this.state.curveList = curves ?? [];
+    if (curves !== null) this.state.loadedAt.value = monitorClock.now();
     this.update();
   }
 
@@ -221,21 +223,26 @@ export class PowerLimitMonitorLogic extends BaseController {
       return;
     }
     const generation = this._generation;
-    let groups: LimitLoadDetailBean[];
+    let groups: LimitLoadDetailBean[] | null = null;
     try {
       groups = await this.commonApiProvider.getLoadElectricityLimitLoadDetail(
         new CommonRequest({ factoryId: project.projectId, planId: plan.id, regulationId: regulation.id }),
       );
     } catch {
-      groups = [];
+      // No groups, below.
     }
     if (generation !== this._generation || load !== this._groupLoads) return;
-    for (const group of groups)
-      for (const node of group.thirdNodeList ?? []) this._nodeProject.set(node, project);
-    this.state.loadDetailList = groups;
+    this.state.loadDetailList = groups ?? [];
+    this._rememberProject(this.state.loadDetailList, project);
+    if (groups !== null) this.state.loadedAt.value = monitorClock.now();
     // Checks made on the cards being replaced went with them.
     this.state.selectedLoadSum.value = ZERO_LOAD;
     this.update();
+  }
+
+  /** Notes the project the nodes of `groups` were loaded for, so a send never mixes two projects. */
+  private _rememberProject(groups: readonly LimitLoadDetailBean[], project: FactoryModel): void {
+    for (const group of groups) for (const node of group.thirdNodeList ?? []) this._nodeProject.set(node, project);
   }
 
   /**
@@ -285,11 +292,16 @@ export class PowerLimitMonitorLogic extends BaseController {
         ? Promise.resolve(true)
         : this.commonApiProvider
             .getLoadElectricityLimitLoadDetail(
-              new CommonRequest({ factoryId: project.projectId, planId: plan.id, regulationId: regulation.id }),
+              new CommonRequest({
+                factoryId: project.projectId,
+                planId: plan.id,
+                regulationId: regulation.id,
+              }),
             )
             .then((groups) => {
               if (generation !== this._generation || groupLoad !== this._groupLoads) return false;
               keepViewState(this.state.loadDetailList, groups);
+              this._rememberProject(groups, project);
               this.state.loadDetailList = groups;
               this.reCalculateLoad();
               this.update();

@@ -1,5 +1,16 @@
-import { defineComponent, ref, onScopeDispose, shallowRef, type PropType, type VNode } from 'vue';
+import {
+  defineComponent,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  onScopeDispose,
+  shallowRef,
+  type PropType,
+  type VNode,
+} from 'vue';
 import { useRouter } from 'vue-router';
+import PullRefresh from 'vant/es/pull-refresh';
+import 'vant/es/pull-refresh/index.css';
 import type { LimitCurveBean, StaticInfoModel } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
 import { AppChannels } from '../../../common/service/app_channels';
@@ -19,6 +30,7 @@ import { LazyLineChartBasic as LineChartBasic } from '../../widgets/chart/lazy_l
 import { LoadDetailItem } from '../../widgets/load_detail_item';
 import { projectSignal } from '../../widgets/project_scope';
 import { ShadowContainer, showCommonBottomSheet, showProjectChoose, SimpleCell } from '../../widgets/widgets';
+import { LiveRefresh } from './live_refresh';
 import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
 import './power_limit_monitor_view.css';
@@ -196,6 +208,33 @@ const SelectedLoadCell = defineComponent({
   },
 });
 
+/** "HH:mm" of a moment in the device's time. */
+function hoursAndMinutes(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** When the data on screen was loaded, so that a screen that went stale reads as stale. */
+const LoadedAt = defineComponent({
+  name: 'LoadedAt',
+  props: {
+    state: { type: Object as PropType<PowerLimitMonitorState>, required: true },
+  },
+  setup(props) {
+    const loadedAt = useRx(props.state.loadedAt);
+    return () =>
+      loadedAt.value !== null && (
+        <span
+          class="monitor-list__loaded-at"
+          data-testid="loaded-at"
+          style={{ color: argb(Colors.chartLabel) }}
+        >
+          {`更新于 ${hoursAndMinutes(loadedAt.value)}`}
+        </span>
+      );
+  },
+});
+
 /** The chart of the curves; while the start has not painted its groups, an empty box. */
 const MonitorChart = defineComponent({
   name: 'MonitorChart',
@@ -300,27 +339,44 @@ function buildLoadItem(logic: PowerLimitMonitorLogic): VNode[] {
   ));
 }
 
-/** The scrolling list, rebuilt on every rebuild signal of the controller. */
+/**
+ * The scrolling list, rebuilt on every rebuild signal of the controller. Pulled down from its
+ * top it refreshes, and lets go once both answers are in.
+ */
 const MonitorList = defineComponent({
   name: 'MonitorList',
   props: {
     logic: { type: Object as PropType<PowerLimitMonitorLogic>, required: true },
+    onPull: { type: Function as PropType<() => Promise<void>>, required: true },
   },
   setup(props) {
     const version = useController(props.logic);
+    const pulling = shallowRef(false);
+    const pull = () => {
+      void props.onPull().finally(() => {
+        pulling.value = false;
+      });
+    };
     return () => {
       void version.value;
       return (
         <div class="monitor-list" data-testid="monitor-list">
-          <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
-            <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
-              负荷曲线
-            </div>
-          </ShadowContainer>
-          {buildChartContainer(props.logic)}
-          {Gaps.getGaps({ height: 8 })}
-          <SelectedLoadCell state={props.logic.state} />
-          {buildLoadItem(props.logic)}
+          <PullRefresh
+            modelValue={pulling.value}
+            onUpdate:modelValue={(value: boolean) => (pulling.value = value)}
+            onRefresh={pull}
+          >
+            <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
+              <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
+                负荷曲线
+                <LoadedAt state={props.logic.state} />
+              </div>
+            </ShadowContainer>
+            {buildChartContainer(props.logic)}
+            {Gaps.getGaps({ height: 8 })}
+            <SelectedLoadCell state={props.logic.state} />
+            {buildLoadItem(props.logic)}
+          </PullRefresh>
         </div>
       );
     };
@@ -332,6 +388,9 @@ export const PowerLimitMonitorPage = defineComponent({
   setup() {
     const logic = Registry.put(new PowerLimitMonitorLogic());
     const state = logic.state;
+    const live = new LiveRefresh(() => logic.doRefreshRequest());
+    onMounted(() => live.start());
+    onBeforeUnmount(() => live.stop());
 
     // A second tap while a sheet is on its way would open a second sheet on top of it. The
     // sheet offers the choices of the project current at the tap: if the project changes
@@ -390,7 +449,7 @@ export const PowerLimitMonitorPage = defineComponent({
             onPlanTap={() => void showLimitAvailablePlanDialog()}
           />
           <LimitTimeLine state={state} />
-          <MonitorList logic={logic} />
+          <MonitorList logic={logic} onPull={() => live.refreshNow()} />
         </main>
       </div>
     );
