@@ -85,3 +85,136 @@ test('refreshes every minute while visible, never while hidden, and at once when
   await page.clock.runFor(1000);
   await expect.poll(() => loads(page, token)).toBe(4);
 });
+
+// ---- what a refresh keeps ----
+
+const group = (page: Page, name: string) => page.getByTestId('load-group').filter({ hasText: name });
+const check = (card: ReturnType<typeof group>, node: string) =>
+  card.getByRole('checkbox', { name: `选择${node}`, exact: true });
+
+/** Touches through CDP, so that the chart and the list get real touch input. */
+async function toucher(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+  return {
+    async tap(p: { x: number; y: number }) {
+      await send('touchStart', [p]);
+      await send('touchEnd', []);
+    },
+    async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+      await send('touchStart', [from]);
+      for (let i = 1; i <= steps; i++) {
+        await send('touchMove', [
+          { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+        ]);
+      }
+      await send('touchEnd', []);
+    },
+  };
+}
+
+/** The node loads the backend now serves this token for plan 10011 under regulation 1, by "group/node". */
+async function servedLoads(page: Page, token: string): Promise<Map<string, number>> {
+  const reply = await page.request.post(
+    '/IntelligentApp/AppApi/ElectricityLimit/LoadElectricityLimitLoadDetail',
+    {
+      data: { factoryId: 1001, planId: 10011, regulationId: 1 },
+      headers: { 'x-access-token': token },
+    },
+  );
+  const groups = (await reply.json()).data as {
+    pieceName: string;
+    thirdNodeList: { nodeName: string; currentValue: number }[] | null;
+  }[];
+  return new Map(
+    groups.flatMap((g) =>
+      (g.thirdNodeList ?? []).map((node) => [`${g.pieceName}/${node.nodeName}`, node.currentValue]),
+    ),
+  );
+}
+
+test('a refresh keeps checks, collapsed groups, sort choices and the chart zoom, and sums the new loads', async ({
+  page,
+}) => {
+  const token = newToken();
+  await openLive(page, token);
+  const power = group(page, '动力中心');
+  const workshop = group(page, '二号车间');
+  await check(power, '冷库').tap();
+  await check(power, '食堂').tap();
+  await check(workshop, '数据机房').tap();
+  await workshop.getByRole('radio', { name: '越限大小' }).tap();
+  const empty = group(page, '一号车间');
+  await empty.getByRole('button').first().tap();
+  await expect(page.getByTestId('selected-load-sum')).toHaveText('负荷详情选中负荷汇总698.2kW');
+
+  const chart = page.locator('.line-chart__view[data-state="chart"]');
+  await expect(chart).toHaveAttribute('data-reveal', '1.000');
+  const touch = await toucher(page);
+  await chart.scrollIntoViewIfNeeded();
+  const box = (await chart.boundingBox())!;
+  const centre = { x: box.x + box.width * 0.4, y: box.y + box.height * 0.5 };
+  await touch.tap(centre);
+  await touch.tap(centre);
+  await expect.poll(async () => Number(await chart.getAttribute('data-zoom-x'))).toBeGreaterThan(1);
+  // The first tap of the two left the marker at a minute.
+  await expect(chart).toHaveAttribute('data-highlight-x', /\d+/);
+  const before = {
+    zoom: await chart.getAttribute('data-zoom-x'),
+    view: (await chart.getAttribute('data-view'))!.split(',').slice(0, 2),
+    minute: await chart.getAttribute('data-highlight-x'),
+  };
+
+  await stepBackend(page, token, 1);
+  await page.clock.runFor(MINUTE);
+  await expect(page.getByTestId('loaded-at')).toHaveText('更新于 10:33');
+  await expect.poll(() => loads(page, token, DETAIL)).toBe(2);
+
+  await expect(check(power, '冷库')).toHaveAttribute('aria-checked', 'true');
+  await expect(check(power, '食堂')).toHaveAttribute('aria-checked', 'true');
+  await expect(check(workshop, '数据机房')).toHaveAttribute('aria-checked', 'true');
+  await expect(workshop.getByRole('radio', { name: '越限大小' })).toHaveAttribute('aria-checked', 'true');
+  await expect(empty.getByRole('button').first().locator('img')).toHaveAttribute('src', /ic_indicate_down/);
+  await expect(power.getByRole('button').first().locator('img')).toHaveAttribute('src', /ic_indicate_up/);
+
+  // The sums are those of the new loads of the kept checks.
+  const served = await servedLoads(page, token);
+  const fixedOne = (kw: number) => (Math.round(kw * 10) / 10).toFixed(1);
+  const powerSum = fixedOne(served.get('动力中心/冷库')! + served.get('动力中心/食堂')!);
+  const workshopSum = fixedOne(served.get('二号车间/数据机房')!);
+  await expect(workshop.locator('.load-content__selected')).toHaveText(`选中负荷${workshopSum}kW`);
+  await expect(page.getByTestId('selected-load-sum')).toHaveText(
+    `负荷详情选中负荷汇总${fixedOne(Number(powerSum) + Number(workshopSum))}kW`,
+  );
+  expect(`${powerSum}|${workshopSum}`).not.toBe('461.6|236.6');
+
+  // The chart took the new curves over its view: same zoom, window and touched minute, no reveal.
+  await expect(chart).toHaveAttribute('data-zoom-x', before.zoom!);
+  expect((await chart.getAttribute('data-view'))!.split(',').slice(0, 2)).toEqual(before.view);
+  await expect(chart).toHaveAttribute('data-highlight-x', before.minute!);
+  await expect(chart).toHaveAttribute('data-reveal', '1.000');
+});
+
+test('pulling the list down from its top refreshes, and lets go once both answers are in', async ({
+  page,
+}) => {
+  const token = newToken();
+  const dev = devApi(page.request);
+  await openLive(page, token);
+  await stepBackend(page, token, 2);
+  await dev.setFaults({ faults: { [DETAIL]: { latencyMs: 1500 } } }, token);
+  const currentLoad = page.getByTestId('current-load');
+  await expect(currentLoad).toHaveText('当前负荷1396.8kW');
+  const list = page.getByTestId('monitor-list');
+  const box = (await list.boundingBox())!;
+  const touch = await toucher(page);
+  await touch.drag({ x: box.x + 100, y: box.y + 20 }, { x: box.x + 100, y: box.y + 260 });
+  await expect(list.getByText('加载中...')).toBeVisible();
+  await expect(currentLoad).not.toHaveText('当前负荷1396.8kW');
+  // The curves are in; the pull holds on until the groups are too.
+  await expect(list.getByText('加载中...')).toBeVisible();
+  await expect(list.getByText('加载中...')).toBeHidden();
+  expect([await loads(page, token), await loads(page, token, DETAIL)]).toEqual([2, 2]);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+});

@@ -242,7 +242,8 @@ export class PowerLimitMonitorLogic extends BaseController {
 
   /** Notes the project the nodes of `groups` were loaded for, so a send never mixes two projects. */
   private _rememberProject(groups: readonly LimitLoadDetailBean[], project: FactoryModel): void {
-    for (const group of groups) for (const node of group.thirdNodeList ?? []) this._nodeProject.set(node, project);
+    for (const group of groups)
+      for (const node of group.thirdNodeList ?? []) this._nodeProject.set(node, project);
   }
 
   /**

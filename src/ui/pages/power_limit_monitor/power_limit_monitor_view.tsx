@@ -264,7 +264,15 @@ const MonitorChart = defineComponent({
         clearTimeout(timer);
       });
     }
-    return () => shown.value && <LineChartBasic curveList={props.curveList} limitValue={props.limitValue} />;
+    // Curves of a refresh are drawn over the chart as the user left it (zoom, touched minute).
+    return () =>
+      shown.value && (
+        <LineChartBasic
+          curveList={props.curveList}
+          limitValue={props.limitValue}
+          keepView={props.curveList === props.logic.state.refreshedCurves}
+        />
+      );
   },
 });
 
