@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devApi, newToken, openModule } from './support/host';
+import { devApi, holdNextRequest, newToken, openModule, projectJson, sendToModule } from './support/host';
 
 // The monitor keeps itself current: it refreshes every minute while visible, none while hidden,
 // at once when it comes back after a minute or more, and on a pull from the top of its list; a
@@ -217,4 +217,108 @@ test('pulling the list down from its top refreshes, and lets go once both answer
   await expect(list.getByText('加载中...')).toBeHidden();
   expect([await loads(page, token), await loads(page, token, DETAIL)]).toEqual([2, 2]);
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+});
+
+// ---- refreshes that fail or come too late ----
+
+/** Gives the page a few turns of its event loop, so answers that arrived have been handled. */
+async function settle(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))));
+  }
+}
+
+/** What the screen shows that a refresh could change. */
+async function screenText(page: Page): Promise<string[]> {
+  return [
+    await page.getByTestId('project-name').innerText(),
+    await page.locator('.filter-bar__text').nth(1).innerText(),
+    await page.getByTestId('current-load').innerText(),
+    await page.getByTestId('over-limit-load').innerText(),
+    await page.getByTestId('selected-load-sum').innerText(),
+    ...(await page.getByTestId('load-group').allInnerTexts()),
+  ];
+}
+
+for (const [name, fault] of [
+  ['a 500', '500-empty'],
+  ['an HTML page', '500-html'],
+  ['no answer at all', 'hang'],
+] as const) {
+  test(`a refresh that gets ${name} leaves the screen as it was, with no toast`, async ({ page }) => {
+    const token = newToken();
+    const dev = devApi(page.request);
+    await openLive(page, token);
+    await check(group(page, '动力中心'), '冷库').tap();
+    await expect(page.getByTestId('selected-load-sum')).toHaveText('负荷详情选中负荷汇总426.1kW');
+    const shown = await screenText(page);
+    await dev.setFaults({ faults: { [CURVE]: { fault }, [DETAIL]: { fault } } }, token);
+    await stepBackend(page, token, 1);
+
+    const failed = fault === 'hang' ? null : page.waitForResponse((reply) => reply.url().endsWith(DETAIL));
+    await page.clock.runFor(MINUTE);
+    await expect
+      .poll(async () => [await loads(page, token), await loads(page, token, DETAIL)])
+      .toEqual([2, 2]);
+    await failed;
+    await settle(page);
+    expect(await screenText(page)).toEqual(shown);
+    await expect(page.getByTestId('loaded-at')).toHaveText('更新于 10:32');
+    await expect(check(group(page, '动力中心'), '冷库')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
+    if (fault === 'hang') return;
+
+    // The next tick tries again, and this time the data moves on.
+    await dev.setFaults({ faults: { [CURVE]: null, [DETAIL]: null } }, token);
+    await page.clock.runFor(MINUTE);
+    await expect(page.getByTestId('loaded-at')).toHaveText('更新于 10:34');
+    await expect(page.getByTestId('current-load')).not.toHaveText(shown[2]);
+    await expect(check(group(page, '动力中心'), '冷库')).toHaveAttribute('aria-checked', 'true');
+  });
+}
+
+test('a refresh answer that arrives after a new plan or a project change is dropped', async ({ page }) => {
+  const token = newToken();
+  await openLive(page, token);
+  await expect(page.getByTestId('over-limit-load')).toHaveText('越限负荷156.8kW');
+
+  // The refresh of plan 10011 is held while the user picks the past plan, whose limit is above the load.
+  let releaseCurve = await holdNextRequest(page, CURVE);
+  let releaseGroups = await holdNextRequest(page, DETAIL);
+  await page.clock.runFor(MINUTE);
+  await expect.poll(() => loads(page, token)).toBe(1);
+  await page.locator('.filter-bar__text').nth(1).tap();
+  await page.getByRole('dialog', { name: '选择' }).getByRole('option', { name: '午间有序用电方案' }).tap();
+  await expect(page.getByTestId('over-limit-load')).toHaveText('越限负荷0.0kW');
+  await expect.poll(() => loads(page, token)).toBe(2);
+  const afterChoice = await screenText(page);
+  let answers = Promise.all(
+    [CURVE, DETAIL].map((endpoint) => page.waitForResponse((reply) => reply.url().endsWith(endpoint))),
+  );
+  releaseCurve();
+  releaseGroups();
+  await answers;
+  await settle(page);
+  expect(await screenText(page)).toEqual(afterChoice);
+
+  // The same with a new project from the host while the refresh of the old one is on its way.
+  releaseCurve = await holdNextRequest(page, CURVE);
+  releaseGroups = await holdNextRequest(page, DETAIL);
+  await page.clock.runFor(MINUTE);
+  await expect.poll(() => loads(page, token)).toBe(3);
+  await sendToModule(page, 'setDefaultFactory', JSON.stringify(await projectJson(page.request, 1003)));
+  await expect(page.getByTestId('project-name')).toHaveText('佛山数据');
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  await expect.poll(() => loads(page, token)).toBe(4);
+  await expect(page.getByTestId('loaded-at')).toBeVisible();
+  const afterProject = await screenText(page);
+  answers = Promise.all(
+    [CURVE, DETAIL].map((endpoint) => page.waitForResponse((reply) => reply.url().endsWith(endpoint))),
+  );
+  releaseCurve();
+  releaseGroups();
+  await answers;
+  await settle(page);
+  expect(await screenText(page)).toEqual(afterProject);
 });
