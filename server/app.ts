@@ -380,9 +380,14 @@ export function createApp(options: ServerOptions = {}): DevApp {
     }
     const { mode, stepMinutes, ...rest } = input as Record<string, unknown>;
     // Read everything before changing anything, so a bad request leaves the clock as it was.
-    if (Object.keys(rest).length > 0) return devJson(c, { error: `unknown keys: ${Object.keys(rest).join(', ')}` }, 400);
-    if (mode !== undefined && mode !== 'run' && mode !== 'fixed') return devJson(c, { error: 'mode: expected "run" or "fixed"' }, 400);
-    if (stepMinutes !== undefined && !(typeof stepMinutes === 'number' && Number.isInteger(stepMinutes) && stepMinutes >= 1)) {
+    if (Object.keys(rest).length > 0)
+      return devJson(c, { error: `unknown keys: ${Object.keys(rest).join(', ')}` }, 400);
+    if (mode !== undefined && mode !== 'run' && mode !== 'fixed')
+      return devJson(c, { error: 'mode: expected "run" or "fixed"' }, 400);
+    if (
+      stepMinutes !== undefined &&
+      !(typeof stepMinutes === 'number' && Number.isInteger(stepMinutes) && stepMinutes >= 1)
+    ) {
       return devJson(c, { error: 'stepMinutes: expected a whole number of at least 1' }, 400);
     }
     const clock = state.ownClock(tokenParam(c));

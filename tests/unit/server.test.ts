@@ -445,8 +445,9 @@ describe('clock switch', () => {
   const curves = async (headers: Record<string, string> = {}) =>
     readLimitCurveResponse(jsonDecode((await post(CURVE, common(1001, 10011), headers)).text)).data!;
   const nodes = async (headers: Record<string, string> = {}) =>
-    readLimitLoadDetailBeanResponse(jsonDecode((await post(DETAIL, common(1001, 10011, 1), headers)).text))
-      .data!.flatMap((group) => group.thirdNodeList ?? []);
+    readLimitLoadDetailBeanResponse(
+      jsonDecode((await post(DETAIL, common(1001, 10011, 1), headers)).text),
+    ).data!.flatMap((group) => group.thirdNodeList ?? []);
 
   it("a step moves one token's data on: a point a minute, new loads; the past and other tokens stay", async () => {
     const before = await curves();
@@ -459,15 +460,28 @@ describe('clock switch', () => {
     const after = await curves(mine);
     const times = after[0].loadList!.map((point) => point.time!.slice(11, 16));
     // 5-minute points up to the start at 10:32, then one a minute, then three 5-minute ones after now.
-    expect(times.slice(125)).toEqual(['10:25', '10:30', '10:33', '10:34', '10:35', '10:40', '10:45', '10:50']);
+    expect(times.slice(125)).toEqual([
+      '10:25',
+      '10:30',
+      '10:33',
+      '10:34',
+      '10:35',
+      '10:40',
+      '10:45',
+      '10:50',
+    ]);
     expect(after[0].loadList!.slice(0, 127)).toEqual(before[0].loadList!.slice(0, 127));
     expect(after[0].currentLoad).toBe(after[0].loadList![129].value!.toFixed(2));
     const nodesAfter = await nodes(mine);
     expect(nodesAfter.map((node) => node.nodeId)).toEqual(nodesBefore.map((node) => node.nodeId));
-    expect(nodesAfter.map((node) => node.currentValue)).not.toEqual(nodesBefore.map((node) => node.currentValue));
+    expect(nodesAfter.map((node) => node.currentValue)).not.toEqual(
+      nodesBefore.map((node) => node.currentValue),
+    );
     // Idle stays idle; every load stays within 10 % of where it started.
     nodesAfter.forEach((node, i) => {
-      expect(Math.abs(node.currentValue! - nodesBefore[i].currentValue!)).toBeLessThanOrEqual(nodesBefore[i].currentValue! * 0.1 + 0.1);
+      expect(Math.abs(node.currentValue! - nodesBefore[i].currentValue!)).toBeLessThanOrEqual(
+        nodesBefore[i].currentValue! * 0.1 + 0.1,
+      );
     });
     expect(await curves()).toEqual(before);
     expect(await nodes()).toEqual(nodesBefore);
@@ -479,19 +493,34 @@ describe('clock switch', () => {
   it('runs with real time when switched to "run", and stops where it is on "fixed"', async () => {
     await dev('/dev/clock?token=clock-test', { mode: 'run' });
     await new Promise((done) => setTimeout(done, 50));
-    const running = (await dev('/dev/clock?token=clock-test', { mode: 'fixed' })).json as { now: string; mode: string };
+    const running = (await dev('/dev/clock?token=clock-test', { mode: 'fixed' })).json as {
+      now: string;
+      mode: string;
+    };
     expect(running.mode).toBe('fixed');
-    expect((await dev('/dev/clock?token=clock-test')).json).toMatchObject({ now: running.now, mode: 'fixed' });
+    expect((await dev('/dev/clock?token=clock-test')).json).toMatchObject({
+      now: running.now,
+      mode: 'fixed',
+    });
     const own = await startServer({ now: NOW, clock: 'run' });
     expect(((await (await fetch(`${own.url}/dev/clock`)).json()) as { mode: string }).mode).toBe('run');
     await own.close();
   });
 
   it('refuses a bad request with 400 and leaves the clock as it was', async () => {
-    for (const body of [[], { mode: 'fast' }, { stepMinutes: 0 }, { stepMinutes: 1.5 }, { stepMinutes: 1, speed: 2 }]) {
+    for (const body of [
+      [],
+      { mode: 'fast' },
+      { stepMinutes: 0 },
+      { stepMinutes: 1.5 },
+      { stepMinutes: 1, speed: 2 },
+    ]) {
       expect((await dev('/dev/clock', body)).status).toBe(400);
     }
-    expect((await dev('/dev/clock')).json).toMatchObject({ now: '2026-12-20T10:32:00+08:00', minutesSinceStart: 0 });
+    expect((await dev('/dev/clock')).json).toMatchObject({
+      now: '2026-12-20T10:32:00+08:00',
+      minutesSinceStart: 0,
+    });
   });
 });
 
