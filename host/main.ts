@@ -84,7 +84,8 @@ function addLogRow(event: HostEvent): void {
   }
   row.textContent = `${time()} ${text}`;
   log.append(row);
-  row.scrollIntoView({ block: 'nearest' });
+  // Scroll the log box alone: scrolling the page would move the phone frame under a finger.
+  log.scrollTop = log.scrollHeight;
 }
 
 const host = new HostEnd(addLogRow, location.origin);
