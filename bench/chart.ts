@@ -5,10 +5,15 @@
 //   reveal then starts at 0, so the lines are clipped away), and once more with the reveal
 //   already complete, so that every line is stroked;
 // - preparing new curves and redrawing the drawn chart with them, as the page does after a
-//   change of plan (the view keeps its plot and canvas);
+//   change of plan (the view keeps its plot and canvas, the reveal starts over), and as it
+//   does for a refresh (the view kept: the lines are drawn at once);
 // - one drag step: a touch move on the chart, from the pointer event to the redrawn canvas
 //   (highlight, pan, redraw), at the full view and zoomed 4 times (where the view pans and
 //   the lines are rebuilt).
+// Beside them, in the same run, two floors: a bare canvas of the same size made, cleared and
+// stroked with the same lines (for the first draws), and the same canvas kept and stroked
+// again (for the redraws and drag steps); each row prints its ratio to its floor, which
+// stays readable on a busy machine where the milliseconds do not.
 // The chart's modules are bundled by Vite from a small entry written here and run on a
 // blank page in a 390 x 200 box. Run: npx tsx bench/chart.ts
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -62,11 +67,54 @@ async function drawOnce(revealed) {
   return performance.now() - start;
 }
 
-/** New curves on the drawn chart, as the page gives them after a change of plan. */
-async function redrawOnce(k) {
+/** New curves on the drawn chart, as the page gives them after a change of plan or for a refresh. */
+async function redrawOnce(k, keepView) {
   const start = performance.now();
-  view.show(new LineChartBasicState(plans[k % 2]).build());
+  view.show(new LineChartBasicState(plans[k % 2]).build(), keepView);
   await Promise.resolve();
+  return performance.now() - start;
+}
+
+/** The same lines as plain paths on a canvas of the chart's size, as pixels of the canvas. */
+function lineFloor(curveList, limitValue) {
+  const ratio = devicePixelRatio;
+  const lines = curveList.map((c) => c.loadList.map((p, m) => [m, p.value]));
+  lines.push(Array.from({ length: 288 }, (_, k) => [k * 5, limitValue]));
+  const width = 390 * ratio;
+  const height = 200 * ratio;
+  return lines.map((points) => points.map(([x, y]) => [(x / 1440) * width, height - (y / 1200) * height]));
+}
+
+function stroke(ctx, lines) {
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.lineWidth = devicePixelRatio;
+  for (const points of lines) {
+    ctx.beginPath();
+    for (const [x, y] of points) ctx.lineTo(x, y);
+    ctx.stroke();
+  }
+}
+
+let floorCanvas = null;
+
+/** A bare canvas made and stroked with the lines: the floor of a first draw. */
+function floorDrawOnce() {
+  const start = performance.now();
+  const canvas = document.createElement('canvas');
+  canvas.width = 390 * devicePixelRatio;
+  canvas.height = 200 * devicePixelRatio;
+  canvas.style.cssText = 'width:390px;height:200px';
+  stroke(canvas.getContext('2d'), lineFloor(props.curveList, props.limitValue));
+  document.getElementById('floor').replaceChildren(canvas);
+  floorCanvas = canvas;
+  return performance.now() - start;
+}
+
+/** The kept canvas stroked again with new lines: the floor of a redraw. */
+function floorRedrawOnce(k) {
+  const start = performance.now();
+  const plan = plans[k % 2];
+  stroke(floorCanvas.getContext('2d'), lineFloor(plan.curveList, plan.limitValue));
   return performance.now() - start;
 }
 
@@ -77,12 +125,21 @@ window.bench = {
     for (let i = 0; i < runs; i++) times.push(await drawOnce(revealed));
     return median(times);
   },
-  async redraw(runs) {
+  async redraw(runs, keepView) {
     await drawOnce(false);
-    for (let i = 0; i < 5; i++) await redrawOnce(i);
+    for (let i = 0; i < 5; i++) await redrawOnce(i, keepView);
     const times = [];
-    for (let i = 0; i < runs; i++) times.push(await redrawOnce(i));
+    for (let i = 0; i < runs; i++) times.push(await redrawOnce(i, keepView));
     return median(times);
+  },
+  floors(runs) {
+    const draws = [];
+    const redraws = [];
+    for (let i = 0; i < 5; i++) floorDrawOnce();
+    for (let i = 0; i < runs; i++) draws.push(floorDrawOnce());
+    for (let i = 0; i < runs; i++) redraws.push(floorRedrawOnce(i));
+    document.getElementById('floor').replaceChildren();
+    return [median(draws), median(redraws)];
   },
   async ready() {
     await drawOnce(true);
@@ -139,7 +196,9 @@ interface Row {
   what: string;
   normal: number;
   slow: number;
-  budget: number;
+  budget: number | null;
+  /** Index of the row's floor in the measures, or null for a floor. */
+  floor: number | null;
 }
 
 async function touch(
@@ -189,15 +248,26 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<numbe
         ),
       [RUNS, revealed] as const,
     );
-  const asPage = await call(false);
-  const revealed = await call(true);
-  const redraw = await page.evaluate(
-    (runs) => (window as unknown as { bench: { redraw(n: number): Promise<number> } }).bench.redraw(runs),
+  const redraw = (keepView: boolean) =>
+    page.evaluate(
+      ([runs, keep]) =>
+        (window as unknown as { bench: { redraw(n: number, k: boolean): Promise<number> } }).bench.redraw(
+          runs,
+          keep,
+        ),
+      [RUNS, keepView] as const,
+    );
+  const [drawFloor, redrawFloor] = await page.evaluate(
+    (runs) => (window as unknown as { bench: { floors(n: number): [number, number] } }).bench.floors(runs),
     RUNS,
   );
+  const asPage = await call(false);
+  const revealed = await call(true);
+  const newPlan = await redraw(false);
+  const refresh = await redraw(true);
   const full = await dragStep(page, cdp, false);
   const zoomed = await dragStep(page, cdp, true);
-  return [asPage, revealed, redraw, full, zoomed];
+  return [drawFloor, redrawFloor, asPage, revealed, newPlan, refresh, full, zoomed];
 }
 
 async function main(): Promise<void> {
@@ -211,7 +281,8 @@ async function main(): Promise<void> {
   });
   const page = await context.newPage();
   await page.setContent(
-    '<div id="root" style="position:relative;width:390px;height:200px;background:#054571"></div>',
+    '<div id="root" style="position:relative;width:390px;height:200px;background:#054571"></div>' +
+      '<div id="floor" style="width:390px;height:200px"></div>',
   );
   await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: js });
@@ -222,30 +293,31 @@ async function main(): Promise<void> {
   const slow = await measure(page, cdp, 4);
   await browser.close();
 
-  const names = [
-    'prepare + first draw, as the page does (reveal at 0)',
-    'prepare + first draw, lines fully revealed',
-    'prepare + redraw with new curves (change of plan)',
-    'one drag step, full view (highlight, redraw)',
-    'one drag step, zoomed 4x (highlight, pan, redraw)',
-  ];
-  const rows: Row[] = names.map((what, i) => ({
-    what,
-    normal: normal[i],
-    slow: slow[i],
-    budget: i < 3 ? PREPARE_BUDGET_MS : DRAG_BUDGET_MS,
-  }));
-  const pad = (s: string, n: number) => s.padEnd(n);
+  const rows: Row[] = [
+    { what: 'floor: bare canvas made, all lines stroked', budget: null, floor: null },
+    { what: 'floor: bare canvas kept, all lines stroked again', budget: null, floor: null },
+    { what: 'prepare + first draw, as the page does (reveal at 0)', budget: PREPARE_BUDGET_MS, floor: 0 },
+    { what: 'prepare + first draw, lines fully revealed', budget: PREPARE_BUDGET_MS, floor: 0 },
+    { what: 'prepare + redraw with new curves (change of plan)', budget: PREPARE_BUDGET_MS, floor: 1 },
+    { what: 'prepare + redraw with new curves, view kept (refresh)', budget: PREPARE_BUDGET_MS, floor: 1 },
+    { what: 'one drag step, full view (highlight, redraw)', budget: DRAG_BUDGET_MS, floor: 1 },
+    { what: 'one drag step, zoomed 4x (highlight, pan, redraw)', budget: DRAG_BUDGET_MS, floor: 1 },
+  ].map((row, i) => ({ ...row, normal: normal[i], slow: slow[i] }));
   const ms = (v: number) => v.toFixed(2).padStart(8);
+  const ratio = (v: number | null) => (v === null ? '' : v.toFixed(2)).padStart(10);
   console.log(
     'Load curve chart, 4 curves x 1,440 points + limit line, 390 x 200, device pixel ratio 3, Chromium',
   );
   console.log(
-    `${pad('measure (median)', 52)} ${'1x ms'.padStart(8)} ${'4x ms'.padStart(8)} ${'budget'.padStart(8)}  4x/budget`,
+    `${'measure (median)'.padEnd(56)} ${'1x ms'.padStart(8)} ${'4x ms'.padStart(8)} ${'budget'.padStart(8)} ` +
+      `${'1x/budget'.padStart(10)} ${'1x/floor'.padStart(10)} ${'4x/floor'.padStart(10)}`,
   );
   for (const r of rows) {
+    const floor = r.floor === null ? null : rows[r.floor];
     console.log(
-      `${pad(r.what, 52)} ${ms(r.normal)} ${ms(r.slow)} ${ms(r.budget)}  ${(r.slow / r.budget).toFixed(2).padStart(9)}`,
+      `${r.what.padEnd(56)} ${ms(r.normal)} ${ms(r.slow)} ${r.budget === null ? ''.padStart(8) : ms(r.budget)} ` +
+        `${ratio(r.budget === null ? null : r.normal / r.budget)} ${ratio(floor && r.normal / floor.normal)} ` +
+        `${ratio(floor && r.slow / floor.slow)}`,
     );
   }
 }
