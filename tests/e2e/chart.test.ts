@@ -534,6 +534,16 @@ test('a chart chunk that fails to load shows "无数据", and the next plan\'s c
   await expect(page.locator('.line-chart-no-data')).toHaveCount(0);
 });
 
+test('a chart chunk whose chart is not set up (as WebKit gives a module that threw) shows "无数据"', async ({
+  page,
+}) => {
+  await page.route('**/assets/line_chart-*.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: 'export const LineChartBasic = undefined;' }),
+  );
+  await openPage(page);
+  await expect(page.locator('.chart-card__chart .line-chart-no-data')).toHaveText('无数据');
+});
+
 test('an empty curve list shows the page\'s "无数据" instead of a chart', async ({ page }) => {
   await page.route(`**${CURVE_PATH}`, (route) =>
     route.fulfill({
