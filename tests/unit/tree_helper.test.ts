@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FactoryModel, UserProjectResponse } from '../../src/common/bean/models';
 import { NodeBean } from '../../src/ui/widgets/tree/qu_tree_bean';
 import { TreeHelper } from '../../src/ui/widgets/tree/tree_helper';
+import { LogUtil } from '../../src/utils/log_util';
 import { ProjectWrapUtil } from '../../src/utils/project_wrap_util';
 import { pairwiseLink } from './support/pairwise_link';
 import { generatePartnerTree, seededRandom } from './support/partner_tree';
+import { linkCount, referenceOrder } from './support/reference_order';
 
 /** Bare nodes from (id, parentId) pairs; partners are the nodes with `hasChild`. */
 function nodes(...pairs: [string, string | null][]): NodeBean[] {
@@ -21,6 +23,33 @@ function shape(list: NodeBean[]) {
 }
 
 const positions = (list: NodeBean[], of: NodeBean[]) => of.map((node) => list.indexOf(node));
+
+/** The flat node list of a partner hierarchy, as the chooser makes it. */
+function convert(
+  partners: UserProjectResponse[],
+  filter: string | null = null,
+  current: FactoryModel | null = null,
+) {
+  ProjectWrapUtil.mFilterStr = filter;
+  ProjectWrapUtil.mSelectItem = current;
+  const list: NodeBean[] = [];
+  ProjectWrapUtil.setNodeData(list, partners);
+  return list;
+}
+
+/** The log lines written while a test runs. */
+let logged: string[] = [];
+let previousSink: ReturnType<typeof LogUtil.setSink>;
+beforeEach(() => {
+  logged = [];
+  previousSink = LogUtil.setSink((line) => logged.push(line));
+});
+afterEach(() => {
+  LogUtil.setSink(previousSink);
+  ProjectWrapUtil.mFilterStr = null;
+  ProjectWrapUtil.mSelectItem = null;
+});
+const boundedFormLogs = () => logged.filter((line) => line.includes('colliding ids'));
 
 describe('TreeHelper.convertData2Node', () => {
   it('links children in list order, whether they come before or after their parent', () => {
@@ -107,7 +136,108 @@ describe('TreeHelper.getSortedNodes', () => {
   });
 });
 
-describe('linking through maps agrees with comparing every pair', () => {
+describe('TreeHelper.getSortedNodes on colliding ids', () => {
+  /**
+   * Two roots with the id L0, then `layers` layers of two nodes, those of layer k with the id
+   * Lk under L(k-1): each node is a child of both nodes above, so the rows double per layer.
+   */
+  const doubling = (layers: number) =>
+    Array.from({ length: layers + 1 }, (_, k) => {
+      const parent = k === 0 ? null : `L${k - 1}`;
+      return [
+        [`L${k}`, parent],
+        [`L${k}`, parent],
+      ] as [string, string | null][];
+    }).flat();
+  const islands = (count: number) =>
+    Array.from({ length: count }, (_, k) => [`i${k}`, null] as [string, null]);
+  const pairs = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, k) =>
+        [
+          [`p${k}`, null],
+          [`c${k}`, `p${k}`],
+        ] as [string, string | null][],
+    ).flat();
+
+  // Eight layers list 2 x (2^9 - 1) = 1,022 rows from 18 nodes and 32 links. With 58 islands:
+  // 1,080 rows, bound 10 x (76 + 32) = 1,080. With 33 islands and 8 pairs: 1,071 rows, bound
+  // 10 x (67 + 40) = 1,070.
+  it.each([
+    { pad: [...islands(58)], rows: 1080, rowLimit: 1080, bounded: false },
+    { pad: [...islands(33), ...pairs(8)], rows: 1071, rowLimit: 1070, bounded: true },
+  ])('lists $rows rows against a bound of $rowLimit (bounded form: $bounded)', (example) => {
+    const list = nodes(...doubling(8), ...example.pad);
+    const reference = nodes(...doubling(8), ...example.pad);
+    pairwiseLink(reference);
+    expect(10 * (reference.length + linkCount(reference))).toBe(example.rowLimit);
+
+    const sorted = TreeHelper.getSortedNodes(list, 1);
+    const expected = referenceOrder(reference, 1, example.bounded)!;
+    expect(positions(list, sorted)).toEqual(positions(reference, expected));
+    expect(sorted.length === example.rows).toBe(!example.bounded);
+    expect(boundedFormLogs()).toHaveLength(example.bounded ? 1 : 0);
+  });
+
+  /** `count` partners 1, 2, …, each with projects whose ids are the other partners' ids. */
+  const everyOther = (count: number) => {
+    const ids = Array.from({ length: count }, (_, k) => k + 1);
+    return ids.map(
+      (id) =>
+        new UserProjectResponse({
+          subPartnerId: id,
+          subPartnerName: `P${id}`,
+          projects: ids
+            .filter((other) => other !== id)
+            .map((other) => new FactoryModel({ projectId: other })),
+        }),
+    );
+  };
+
+  it.each([
+    { partners: 4, nodes: 16, links: 42, today: 6640 },
+    { partners: 5, nodes: 25, links: 90, today: null }, // 28 million rows
+  ])("lists $partners partners with each other's ids as project ids in the bounded form", (example) => {
+    const list = convert(everyOther(example.partners));
+    const sorted = TreeHelper.getSortedNodes(list, 1);
+    const reference = pairwiseLink(convert(everyOther(example.partners)));
+    expect([list.length, linkCount(list)]).toEqual([example.nodes, example.links]);
+    if (example.today !== null) expect(referenceOrder(reference, 1, false)).toHaveLength(example.today);
+    else expect(referenceOrder(reference, 1, false, 1e5)).toBeNull();
+
+    const roots = list.filter((n) => n.parent == null).length;
+    expect(sorted.length).toBeLessThanOrEqual(roots + example.links);
+    expect(new Set(sorted).size).toBe(example.nodes);
+    const fresh = pairwiseLink(convert(everyOther(example.partners)));
+    expect(positions(list, sorted)).toEqual(positions(fresh, referenceOrder(fresh, 1, true)!));
+    expect(boundedFormLogs()).toHaveLength(1);
+  });
+
+  it('lists partner 12 and project 12 as before: the nodes under that id below both', () => {
+    // Partner 1 holds project 12; partner 12 holds project 5, which is linked under both 12s.
+    const list = convert([
+      new UserProjectResponse({
+        subPartnerId: 1,
+        subPartnerName: '甲',
+        projects: [new FactoryModel({ projectId: 12, shortName: '十二' })],
+      }),
+      new UserProjectResponse({
+        subPartnerId: 12,
+        subPartnerName: '乙',
+        projects: [new FactoryModel({ projectId: 5, shortName: '五' })],
+      }),
+    ]);
+    const sorted = TreeHelper.getSortedNodes(list, 1);
+    expect(sorted.map((n) => n.name)).toEqual(['甲', '十二', '五', '乙', '五']);
+    expect(list[3].parent).toBe(list[2]);
+    // The one under project 12 shows too: its parent is partner 12, which is open.
+    expect(TreeHelper.filterVisibleNode(sorted)).toHaveLength(5);
+    expect(boundedFormLogs()).toEqual([]);
+  });
+});
+
+describe('linking and ordering agree with the plain rules', () => {
   const cases = Array.from({ length: 40 }, (_, i) => ({
     seed: i + 1,
     projects: 20 + ((i * 37) % 300),
@@ -116,23 +246,27 @@ describe('linking through maps agrees with comparing every pair', () => {
     idRange: i % 3 === 0 ? undefined : 4 + ((i * 13) % 60),
     missingIds: i % 4 === 0 ? 0 : 0.1,
   }));
-
-  function convert(partners: UserProjectResponse[], filter: string | null, current: FactoryModel | null) {
-    ProjectWrapUtil.mFilterStr = filter;
-    ProjectWrapUtil.mSelectItem = current;
-    const list: NodeBean[] = [];
-    ProjectWrapUtil.setNodeData(list, partners);
-    return list;
-  }
+  const filters = [null, '', 'A', 'AB', '站', '东风', 'zz'];
 
   it.each(cases)('hierarchy %#', (options) => {
     const partners = generatePartnerTree(options);
     const random = seededRandom(options.seed);
-    for (const filter of [null, '', 'A', 'AB', '站', '东风', 'zz']) {
+    for (const filter of filters) {
       const current = new FactoryModel({ projectId: 1 + Math.floor(random() * 20) });
-      const linear = TreeHelper.convertData2Node(convert(partners, filter, current));
-      const pairwise = pairwiseLink(convert(partners, filter, current));
-      expect(shape(linear)).toEqual(shape(pairwise));
+      const list = () => convert(partners, filter, current);
+
+      const linked = list();
+      const sorted = TreeHelper.getSortedNodes(linked, 1);
+      const pairwise = pairwiseLink(list());
+      expect(shape(linked)).toEqual(shape(pairwise));
+
+      // As today within ten rows per node and link, else all in the bounded form.
+      const rowLimit = 10 * (pairwise.length + linkCount(pairwise));
+      const bounded = referenceOrder(pairwise, 1, false, rowLimit) === null;
+      const reference = bounded ? pairwiseLink(list()) : pairwise;
+      const expected = bounded ? referenceOrder(reference, 1, true)! : referenceOrder(reference, 1, false)!;
+      expect(positions(linked, sorted)).toEqual(positions(reference, expected));
+      expect(linked.map((n) => n.expanded)).toEqual(reference.map((n) => n.expanded));
     }
   });
 });

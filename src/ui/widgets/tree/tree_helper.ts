@@ -1,18 +1,42 @@
+import { LogUtil } from '../../../utils/log_util';
 import type { NodeBean } from './qu_tree_bean';
 
 // Links the chooser's flat node list into a tree, orders it for display and decides what is
 // visible. The chooser relinks on every keystroke, so linking goes through maps instead of
 // comparing every pair of nodes; the result is the same as that pairwise rule (see
 // `convertData2Node`). Partner and project ids share one space, so colliding ids can join
-// nodes into a loop: the ordering and `getLevel` guard against walking one forever.
+// nodes into loops: the ordering bounds its rows (see `getSortedNodes`) and `getLevel` goes
+// round a loop once.
 export class TreeHelper {
-  /** Links `nodes` and returns them depth first, opening nodes down to `defaultExpandLevel`. */
+  /**
+   * Links `nodes` and returns them depth first, opening nodes down to `defaultExpandLevel`
+   * whose `expanded` is still undecided. A node linked under several parents is listed under
+   * each of them, and a child already on the path being descended is skipped, since entering
+   * it again would go round a loop forever.
+   *
+   * Colliding partner and project ids can join nodes into cycles, and then the number of
+   * paths, and so of rows, grows exponentially with the nodes. So the listing runs as above
+   * only while it stays within ten rows per node and link; past that the whole ordering is
+   * done again in the bounded form, in which a node whose children were already listed once
+   * is listed again where it occurs, but without its children. That form has at most one row
+   * per root and one per link, and still lists every node the other form lists.
+   */
   static getSortedNodes(nodes: NodeBean[], defaultExpandLevel: number): NodeBean[] {
-    const result: NodeBean[] = [];
-    for (const root of TreeHelper.getRootNodes(TreeHelper.convertData2Node(nodes))) {
-      TreeHelper.addNode(result, root, defaultExpandLevel, 1);
+    const links = TreeHelper._link(nodes);
+    const roots: number[] = [];
+    for (let index = 0; index < nodes.length; index++) {
+      if (nodes[index].parent == null) roots.push(index);
     }
-    return result;
+    const rowLimit = 10 * (nodes.length + links.child.length);
+    const ordering = new Ordering(nodes, links, defaultExpandLevel);
+    if (!ordering.list(roots, false, rowLimit)) {
+      LogUtil.e(
+        `project tree: colliding ids link ${nodes.length} nodes into cycles of more than ${rowLimit} rows;` +
+          ' each node is listed with its children once',
+      );
+      ordering.list(roots, true, Infinity);
+    }
+    return ordering.rows;
   }
 
   /**
@@ -28,6 +52,12 @@ export class TreeHelper {
    * proportion to the nodes plus the links made.
    */
   static convertData2Node(nodes: NodeBean[]): NodeBean[] {
+    TreeHelper._link(nodes);
+    return nodes;
+  }
+
+  /** Links as `convertData2Node` does and returns the children of each node by index. */
+  private static _link(nodes: NodeBean[]): ChildLists {
     // Only a text that some node names as its parent id can link anything, so those texts
     // (one per partner, not one per project) get a small number, their key. Nodes of one
     // parent id are chained by index from the first forwards, nodes of one id from the last
@@ -66,15 +96,20 @@ export class TreeHelper {
       lastWithId[key] = index;
     }
 
+    // All children of a node are found at its own turn, so their indexes come out grouped.
+    const childStart = new Int32Array(count + 1);
+    const child: number[] = [];
     for (let index = 0; index < count; index++) {
       const node = nodes[index];
       const id = idKey[index];
       const parent = parentKey[index];
+      childStart[index] = child.length;
       if (id !== -1) {
-        for (let child = firstWithParentId[id]; child !== -1; child = nextWithParentId[child]) {
-          if (child === index) continue;
-          if (child < index && parent !== -1 && idKey[child] === parent) continue;
-          (node.children ??= []).push(nodes[child]);
+        for (let next = firstWithParentId[id]; next !== -1; next = nextWithParentId[next]) {
+          if (next === index) continue;
+          if (next < index && parent !== -1 && idKey[next] === parent) continue;
+          (node.children ??= []).push(nodes[next]);
+          child.push(next);
         }
       }
       if (parent === -1) continue;
@@ -84,50 +119,8 @@ export class TreeHelper {
       if (candidate === index) candidate = previousWithId[candidate];
       if (candidate !== -1) node.parent = nodes[candidate];
     }
-    return nodes;
-  }
-
-  /** The nodes without a parent, in list order. */
-  static getRootNodes(nodes: readonly NodeBean[]): NodeBean[] {
-    return nodes.filter((node) => node.parent == null);
-  }
-
-  /**
-   * Appends `node` and, depth first, its children, opening every node down to
-   * `defaultExpandLevel` whose `expanded` is still undecided. A node linked under several
-   * parents is listed under each of them; a child already on the path being descended is
-   * skipped, because entering it again would go round a loop forever. The walk keeps its own
-   * stack so a deep hierarchy cannot overflow the call stack.
-   */
-  static addNode(result: NodeBean[], node: NodeBean, defaultExpandLevel: number, currentLevel: number): void {
-    // The path as two parallel stacks: the node, and the index of its next child to visit.
-    // Only a node with children can lead back round a loop, so only those are looked up.
-    const path: NodeBean[] = [];
-    const nextChild: number[] = [];
-    const onPath = new Set<NodeBean>();
-    const enter = (entered: NodeBean) => {
-      result.push(entered);
-      if (defaultExpandLevel >= currentLevel + path.length && entered.expanded == null)
-        entered.expanded = true;
-      if (entered.children == null) return;
-      path.push(entered);
-      nextChild.push(0);
-      onPath.add(entered);
-    };
-
-    enter(node);
-    while (path.length > 0) {
-      const top = path.length - 1;
-      const children = path[top].children!;
-      if (nextChild[top] === children.length) {
-        onPath.delete(path[top]);
-        path.pop();
-        nextChild.pop();
-        continue;
-      }
-      const child = children[nextChild[top]++];
-      if (child.children == null || !onPath.has(child)) enter(child);
-    }
+    childStart[count] = child.length;
+    return { childStart, child };
   }
 
   /** The number of ancestors; a loop of parents is counted once round. */
@@ -155,5 +148,88 @@ export class TreeHelper {
       }
     }
     return visible;
+  }
+}
+
+/** The children of node `i` are the nodes `child[childStart[i]]` to `child[childStart[i + 1] - 1]`. */
+interface ChildLists {
+  childStart: Int32Array;
+  child: number[];
+}
+
+/**
+ * One depth-first listing of linked nodes, by index. The path is kept in arrays of its own, so
+ * a deep hierarchy cannot overflow the call stack, and whether a node is on the path, or was
+ * already opened up, is a flag per index rather than a lookup.
+ */
+class Ordering {
+  rows: NodeBean[] = [];
+  private readonly path: Int32Array;
+  /** Per level of the path: the position in `child` of the next child to visit. */
+  private readonly nextChild: Int32Array;
+  private readonly onPath: Uint8Array;
+  private readonly childrenListed: Uint8Array;
+
+  constructor(
+    private readonly nodes: NodeBean[],
+    private readonly links: ChildLists,
+    private readonly defaultExpandLevel: number,
+  ) {
+    this.path = new Int32Array(nodes.length);
+    this.nextChild = new Int32Array(nodes.length);
+    this.onPath = new Uint8Array(nodes.length);
+    this.childrenListed = new Uint8Array(nodes.length);
+  }
+
+  /**
+   * Lists the subtrees of `roots` into `rows`, in the bounded form when `bounded`, and opens
+   * the nodes listed down to the default open level. Gives up as soon as more than `rowLimit`
+   * rows would be listed, and returns false with nothing listed and no node changed.
+   */
+  list(roots: readonly number[], bounded: boolean, rowLimit: number): boolean {
+    const { nodes, path, nextChild, onPath, childrenListed } = this;
+    const { childStart, child } = this.links;
+    const rows: NodeBean[] = [];
+    // Nodes listed at a level down to the default open level; opened once the listing is done.
+    const toOpen: number[] = [];
+    let depth = 0;
+    const enter = (index: number) => {
+      rows.push(nodes[index]);
+      if (depth < this.defaultExpandLevel) toOpen.push(index);
+      if (childStart[index] === childStart[index + 1]) return;
+      if (bounded) {
+        if (childrenListed[index] === 1) return;
+        childrenListed[index] = 1;
+      }
+      path[depth] = index;
+      nextChild[depth] = childStart[index];
+      onPath[index] = 1;
+      depth++;
+    };
+
+    for (const root of roots) {
+      enter(root);
+      while (depth > 0) {
+        const top = depth - 1;
+        const at = nextChild[top];
+        if (at === childStart[path[top] + 1]) {
+          onPath[path[top]] = 0;
+          depth--;
+          continue;
+        }
+        nextChild[top] = at + 1;
+        const next = child[at];
+        if (onPath[next] === 1) continue;
+        enter(next);
+        if (rows.length > rowLimit) {
+          while (depth > 0) onPath[path[--depth]] = 0;
+          return false;
+        }
+      }
+      if (rows.length > rowLimit) return false;
+    }
+    for (const index of toOpen) nodes[index].expanded ??= true;
+    this.rows = rows;
+    return true;
   }
 }
