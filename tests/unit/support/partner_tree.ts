@@ -67,3 +67,23 @@ export function generatePartnerTree(options: PartnerTreeOptions): UserProjectRes
   while (left > 0) partners.push(partner(1));
   return partners;
 }
+
+/**
+ * The same hierarchy with partner ids and project ids each numbered 1, 2, … in list order, depth
+ * first, as two database tables would number them: project k and partner k then share an id.
+ */
+export function numberedFromOne(partners: readonly UserProjectResponse[]): UserProjectResponse[] {
+  let partnerId = 0;
+  let projectId = 0;
+  const renumber = (list: readonly UserProjectResponse[]): UserProjectResponse[] =>
+    list.map(
+      (partner) =>
+        new UserProjectResponse({
+          ...partner,
+          subPartnerId: partner.subPartnerId == null ? null : ++partnerId,
+          projects: partner.projects?.map((project) => new FactoryModel({ ...project, projectId: ++projectId })) ?? null,
+          subPartners: partner.subPartners == null ? null : renumber(partner.subPartners),
+        }),
+    );
+  return renumber(partners);
+}

@@ -28,15 +28,15 @@ export class TreeHelper {
       if (nodes[index].parent == null) roots.push(index);
     }
     const rowLimit = 10 * (nodes.length + links.child.length);
-    const ordering = new Ordering(nodes, links, defaultExpandLevel);
-    if (!ordering.list(roots, false, rowLimit)) {
+    const ordering = new Ordering(nodes, links, roots);
+    const bounded = ordering.countRows(rowLimit) === -1;
+    if (bounded) {
       LogUtil.e(
         `project tree: colliding ids link ${nodes.length} nodes into cycles of more than ${rowLimit} rows;` +
           ' each node is listed with its children once',
       );
-      ordering.list(roots, true, Infinity);
     }
-    return ordering.rows;
+    return ordering.list(bounded, defaultExpandLevel);
   }
 
   /**
@@ -158,78 +158,122 @@ interface ChildLists {
 }
 
 /**
- * One depth-first listing of linked nodes, by index. The path is kept in arrays of its own, so
- * a deep hierarchy cannot overflow the call stack, and whether a node is on the path, or was
- * already opened up, is a flag per index rather than a lookup.
+ * The depth-first walks over linked nodes, by index. The path is kept in arrays of its own, so
+ * a deep hierarchy cannot overflow the call stack, and whether a node is on the path, or had
+ * its children listed, is a flag per index rather than a lookup.
  */
 class Ordering {
-  rows: NodeBean[] = [];
   private readonly path: Int32Array;
-  /** Per level of the path: the position in `child` of the next child to visit. */
+  /** Per level of the path: the position in the child list of the next child to visit. */
   private readonly nextChild: Int32Array;
   private readonly onPath: Uint8Array;
-  private readonly childrenListed: Uint8Array;
 
   constructor(
     private readonly nodes: NodeBean[],
     private readonly links: ChildLists,
-    private readonly defaultExpandLevel: number,
+    private readonly roots: readonly number[],
   ) {
     this.path = new Int32Array(nodes.length);
     this.nextChild = new Int32Array(nodes.length);
     this.onPath = new Uint8Array(nodes.length);
-    this.childrenListed = new Uint8Array(nodes.length);
   }
 
   /**
-   * Lists the subtrees of `roots` into `rows`, in the bounded form when `bounded`, and opens
-   * the nodes listed down to the default open level. Gives up as soon as more than `rowLimit`
-   * rows would be listed, and returns false with nothing listed and no node changed.
+   * The number of rows the listing has in the unbounded form, or -1 as soon as it would have
+   * more than `rowLimit`. Children without children of their own are counted, not visited:
+   * they are most of the rows, and the walk over the others finds a listing that grows with
+   * its paths long before it has counted all those rows.
    */
-  list(roots: readonly number[], bounded: boolean, rowLimit: number): boolean {
-    const { nodes, path, nextChild, onPath, childrenListed } = this;
+  countRows(rowLimit: number): number {
+    const { path, nextChild, onPath } = this;
     const { childStart, child } = this.links;
-    const rows: NodeBean[] = [];
-    // Nodes listed at a level down to the default open level; opened once the listing is done.
-    const toOpen: number[] = [];
-    let depth = 0;
-    const enter = (index: number) => {
-      rows.push(nodes[index]);
-      if (depth < this.defaultExpandLevel) toOpen.push(index);
-      if (childStart[index] === childStart[index + 1]) return;
-      if (bounded) {
-        if (childrenListed[index] === 1) return;
-        childrenListed[index] = 1;
-      }
-      path[depth] = index;
-      nextChild[depth] = childStart[index];
-      onPath[index] = 1;
-      depth++;
-    };
-
-    for (const root of roots) {
-      enter(root);
-      while (depth > 0) {
-        const top = depth - 1;
-        const at = nextChild[top];
-        if (at === childStart[path[top] + 1]) {
-          onPath[path[top]] = 0;
-          depth--;
-          continue;
-        }
-        nextChild[top] = at + 1;
+    const count = this.nodes.length;
+    // The children with children of their own, by node as `child` has them, and the rest counted.
+    const leafChildren = new Int32Array(count);
+    const branchStart = new Int32Array(count + 1);
+    const branch: number[] = [];
+    for (let index = 0; index < count; index++) {
+      branchStart[index] = branch.length;
+      for (let at = childStart[index]; at < childStart[index + 1]; at++) {
         const next = child[at];
-        if (onPath[next] === 1) continue;
-        enter(next);
-        if (rows.length > rowLimit) {
+        if (childStart[next] === childStart[next + 1]) leafChildren[index]++;
+        else branch.push(next);
+      }
+    }
+    branchStart[count] = branch.length;
+
+    let rows = 0;
+    let depth = 0;
+    for (const root of this.roots) {
+      let next = root;
+      while (next !== -1) {
+        rows += 1 + leafChildren[next];
+        if (rows > rowLimit) {
           while (depth > 0) onPath[path[--depth]] = 0;
-          return false;
+          return -1;
+        }
+        onPath[next] = 1;
+        path[depth] = next;
+        nextChild[depth] = branchStart[next];
+        depth++;
+        next = -1;
+        while (depth > 0) {
+          const at = nextChild[depth - 1];
+          if (at === branchStart[path[depth - 1] + 1]) {
+            onPath[path[--depth]] = 0;
+            continue;
+          }
+          nextChild[depth - 1] = at + 1;
+          if (onPath[branch[at]] === 0) {
+            next = branch[at];
+            break;
+          }
         }
       }
-      if (rows.length > rowLimit) return false;
     }
-    for (const index of toOpen) nodes[index].expanded ??= true;
-    this.rows = rows;
-    return true;
+    return rows;
+  }
+
+  /**
+   * The rows, in the bounded form when `bounded`, opening the nodes listed down to
+   * `defaultExpandLevel` whose `expanded` is undecided.
+   */
+  list(bounded: boolean, defaultExpandLevel: number): NodeBean[] {
+    const { nodes, path, nextChild, onPath } = this;
+    const { childStart, child } = this.links;
+    const childrenListed = new Uint8Array(nodes.length);
+    const rows: NodeBean[] = [];
+    let depth = 0;
+    for (const root of this.roots) {
+      let next = root;
+      while (next !== -1) {
+        // List `next`, and descend into its children unless the bounded form has done so.
+        const node = nodes[next];
+        rows.push(node);
+        if (depth < defaultExpandLevel) node.expanded ??= true;
+        if (childStart[next] !== childStart[next + 1] && !(bounded && childrenListed[next] === 1)) {
+          childrenListed[next] = 1;
+          onPath[next] = 1;
+          path[depth] = next;
+          nextChild[depth] = childStart[next];
+          depth++;
+        }
+        // The next child not on the path, going back up where children run out.
+        next = -1;
+        while (depth > 0) {
+          const at = nextChild[depth - 1];
+          if (at === childStart[path[depth - 1] + 1]) {
+            onPath[path[--depth]] = 0;
+            continue;
+          }
+          nextChild[depth - 1] = at + 1;
+          if (onPath[child[at]] === 0) {
+            next = child[at];
+            break;
+          }
+        }
+      }
+    }
+    return rows;
   }
 }
