@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FactoryModel, UserProjectResponse } from '../../src/common/bean/models';
+import { FactoryModel, UserProjectResponse, UserProjectResponseListWrap } from '../../src/common/bean/models';
+import { jsonDecode } from '../../src/platform/json';
 import { NodeBean } from '../../src/ui/widgets/tree/qu_tree_bean';
 import { TreeHelper } from '../../src/ui/widgets/tree/tree_helper';
 import { LogUtil } from '../../src/utils/log_util';
@@ -234,6 +235,29 @@ describe('TreeHelper.getSortedNodes on colliding ids', () => {
     // The one under project 12 shows too: its parent is partner 12, which is open.
     expect(TreeHelper.filterVisibleNode(sorted)).toHaveLength(5);
     expect(boundedFormLogs()).toEqual([]);
+  });
+});
+
+describe('ids beyond 2^53', () => {
+  it('keys, links and selects a 19-digit partner and projects that a double cannot tell apart', () => {
+    // As a host sends it; 2^53 and 2^53 + 1 are one and the same double.
+    const partners = UserProjectResponseListWrap.fromJson(
+      jsonDecode(
+        '[{"subPartnerId": 9223372036854775807, "subPartnerName": "甲", "projects": [' +
+          '{"projectId": 9007199254740992, "shortName": "A"}, {"projectId": 9007199254740993, "shortName": "B"}],' +
+          ' "subPartners": [{"subPartnerId": 1234567890123456789, "subPartnerName": "乙"}]}]',
+      ),
+    )!;
+    const list = convert(partners, null, new FactoryModel({ projectId: 9007199254740993n }));
+    expect(list.map((n) => [n.id, n.parentId, n.selected])).toEqual([
+      ['9223372036854775807', null, false],
+      ['9007199254740992', '9223372036854775807', false],
+      ['9007199254740993', '9223372036854775807', true],
+      ['1234567890123456789', '9223372036854775807', false],
+    ]);
+    expect(TreeHelper.getSortedNodes(list, 1)).toEqual(list);
+    expect(list[0].children).toEqual(list.slice(1));
+    expect((list[2].data as FactoryModel).projectId).toBe(9007199254740993n);
   });
 });
 
