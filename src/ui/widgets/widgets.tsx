@@ -232,9 +232,3 @@ export async function showCommonBottomSheet<T>(
     { label: '选择', panelStyle: { background: argb(Colors.panelBlue) }, signal },
   );
 }
-
-/** Opens the project chooser, which is loaded only when first asked for. */
-export async function showProjectChoose(anchor?: Element | null): Promise<void> {
-  const chooser = await import('./project_choose');
-  chooser.showProjectChoose(anchor);
-}

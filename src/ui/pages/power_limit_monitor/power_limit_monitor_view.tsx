@@ -28,8 +28,9 @@ import { Util } from '../../../utils/util';
 // start has painted its load groups (`MonitorChart`).
 import { LazyLineChartBasic as LineChartBasic } from '../../widgets/chart/lazy_line_chart';
 import { LoadDetailItem } from '../../widgets/load_detail_item';
+import { showProjectChoose } from '../../widgets/project_choose_opener';
 import { projectSignal } from '../../widgets/project_scope';
-import { ShadowContainer, showCommonBottomSheet, showProjectChoose, SimpleCell } from '../../widgets/widgets';
+import { ShadowContainer, showCommonBottomSheet, SimpleCell } from '../../widgets/widgets';
 import { LiveRefresh } from './live_refresh';
 import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
