@@ -1,30 +1,57 @@
-// The chooser's cost per keystroke. Prints two tables:
-// 1. Node: linking the node list through maps against comparing every pair of nodes, at
-//    1,000 and 10,000 projects, and the chooser's whole model rebuild for one keystroke on
-//    the backend's 10,000-project tree (node list, linking, order, visibility, the rows' levels).
-// 2. Chromium at 4x CPU slow-down: one keystroke in the open chooser, from the input event to
-//    the rebuilt rows laid out (paint not included), on the same tree served by the backend.
+// The chooser's cost per keystroke, on the backend's 10,000-project tree and on the same tree
+// with partner and project ids both numbered from 1 (as two database tables number them), so
+// that ids collide. Prints three tables:
+// 1. Node: linking the node list through maps against comparing every pair of nodes.
+// 2. Node: the chooser's whole model rebuild for one keystroke (node list, linking, order,
+//    visibility), against a floor measured in the same run: a bare walk of the hierarchy that
+//    makes one node per partner and project, which any rebuild with fresh nodes must pay.
+// 3. Chromium at 4x CPU slow-down: real keystrokes typed into the open chooser at a typist's
+//    pace, from the input event to the rebuilt rows rendered (layout and paint follow), against a
+//    bare page whose input handler writes the text into the page; and the tasks over 50 ms.
 // Run: npx tsx bench/tree.ts   (the Chromium table needs a build in $VOLTMIRA_OUT or dist).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import type { FactoryModel, UserProjectResponse } from '../src/common/bean/models';
-import type { NodeBean } from '../src/ui/widgets/tree/qu_tree_bean';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import type { UserProjectResponse } from '../src/common/bean/models';
+import { jsonEncode } from '../src/platform/json';
+import { NodeBean } from '../src/ui/widgets/tree/qu_tree_bean';
 import { TreeHelper } from '../src/ui/widgets/tree/tree_helper';
+import { LogUtil } from '../src/utils/log_util';
 import { ProjectWrapUtil } from '../src/utils/project_wrap_util';
 import { SampleData } from '../server/sample_data';
 import { startServer } from '../server/start';
 import { findChromium } from '../scripts/find_chromium';
 import { pairwiseLink } from '../tests/unit/support/pairwise_link';
-import { generatePartnerTree } from '../tests/unit/support/partner_tree';
+import { generatePartnerTree, numberedFromOne } from '../tests/unit/support/partner_tree';
 
-const BUDGET_MS = 16;
+const BUDGET_MS = 8;
+const GOAL_MS = 5;
+const TASK_BUDGET_MS = 50;
 const NOW = '2026-12-20T10:32:00+08:00';
-/** A user typing into the search field and deleting again; "号" matches nearly every project. */
-const KEYSTROKES = ['苏', '苏州', '苏州高', '苏州高新', '苏州高', '苏州', '苏', '', '号', '1', '1号'];
-/** Rows the panel's tree area shows at once (198 high, rows of 38), with the list's overscan. */
-const ROWS_IN_VIEW = 6 + 8;
-const ROUNDS = 15;
+/**
+ * A user typing into the search field and deleting again, one key at a time; each step gives
+ * the text the field then holds. "" and "号" (which every project of the big partner holds)
+ * show the whole tree.
+ */
+const KEYS: { key: string; text: string }[] = [
+  { key: '苏', text: '苏' },
+  { key: '州', text: '苏州' },
+  { key: '高', text: '苏州高' },
+  { key: '新', text: '苏州高新' },
+  { key: 'Backspace', text: '苏州高' },
+  { key: 'Backspace', text: '苏州' },
+  { key: 'Backspace', text: '苏' },
+  { key: 'Backspace', text: '' },
+  { key: '号', text: '号' },
+  { key: 'Backspace', text: '' },
+  { key: '1', text: '1' },
+  { key: '号', text: '1号' },
+  { key: 'Backspace', text: '1' },
+  { key: 'Backspace', text: '' },
+];
+const TEXTS = [...new Set(KEYS.map((step) => step.text))];
+const ROUNDS = 10;
+/** A fast typist: ten keys a second. */
 const KEY_INTERVAL_MS = 100;
 
 function median(values: number[]): number {
@@ -46,84 +73,186 @@ function time(run: () => void, repeats: number): number {
   return median(times);
 }
 
-function countProjects(partners: readonly UserProjectResponse[] | null): number {
-  return (partners ?? []).reduce(
-    (sum, p) => sum + (p.projects?.length ?? 0) + countProjects(p.subPartners),
-    0,
-  );
-}
+const fmt = (ms: number) => (ms >= 100 ? ms.toFixed(0) : ms.toFixed(2));
+const ratio = (ms: number, floor: number) => `${(ms / floor).toFixed(1)}x`;
 
-function nodeList(
-  partners: UserProjectResponse[],
-  filter: string | null,
-  current: FactoryModel | null,
-): NodeBean[] {
+function nodeList(partners: UserProjectResponse[], filter: string | null): NodeBean[] {
   ProjectWrapUtil.mFilterStr = filter;
-  ProjectWrapUtil.mSelectItem = current;
+  ProjectWrapUtil.mSelectItem = null;
   const nodes: NodeBean[] = [];
   ProjectWrapUtil.setNodeData(nodes, partners);
   return nodes;
 }
 
-/** Everything the chooser computes for one keystroke before the browser draws. */
-function rebuild(partners: UserProjectResponse[], filter: string, current: FactoryModel | null): number {
-  const sorted = TreeHelper.getSortedNodes(nodeList(partners, filter, current), 1);
-  const visible = TreeHelper.filterVisibleNode(sorted);
-  let work = 0;
-  for (const node of visible.slice(0, ROWS_IN_VIEW)) {
-    work += TreeHelper.getLevel(node);
-  }
-  return work + visible.length;
+/** Everything the chooser's model computes for one keystroke before the rows are drawn. */
+function rebuild(partners: UserProjectResponse[], filter: string): NodeBean[] {
+  return TreeHelper.filterVisibleNode(TreeHelper.getSortedNodes(nodeList(partners, filter), 1));
 }
 
-const fmt = (ms: number) => (ms >= 100 ? ms.toFixed(0) : ms.toFixed(2));
+/** The floor: one fresh node per partner and project, nothing else. */
+function bareWalk(partners: readonly UserProjectResponse[], into: NodeBean[]): NodeBean[] {
+  for (const partner of partners) {
+    into.push(new NodeBean(partner, '', null, '', false));
+    for (const project of partner.projects ?? []) into.push(new NodeBean(project, '', null, '', true));
+    if (partner.subPartners != null) bareWalk(partner.subPartners, into);
+  }
+  return into;
+}
 
-function nodeTables(bigTree: UserProjectResponse[]): void {
-  const hierarchies = [
-    {
-      label: 'generated, 1,000 projects',
-      partners: generatePartnerTree({ seed: 1, projects: 1000, maxDepth: 4, maxSubPartners: 3 }),
-    },
-    {
-      label: 'generated, 10,000 projects',
-      partners: generatePartnerTree({ seed: 2, projects: 10000, maxDepth: 4, maxSubPartners: 3 }),
-    },
-    { label: 'backend size switch, 10,000 projects', partners: bigTree },
-  ];
-  console.log('Linking the node list (Node, median ms)\n');
-  console.log('| hierarchy | projects | nodes | maps | every pair | pairs / maps |');
+function linkingTable(trees: { label: string; partners: UserProjectResponse[] }[]): void {
+  console.log(
+    'Linking the node list (Node, median ms; building the list is measured apart and subtracted)\n',
+  );
+  console.log('| hierarchy | nodes | links | maps | every pair | pairs / maps |');
   console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
-  for (const { label, partners } of hierarchies) {
-    const count = nodeList(partners, null, null).length;
-    const linear = time(() => TreeHelper.convertData2Node(nodeList(partners, null, null)), 15);
-    const build = time(() => nodeList(partners, null, null), 15);
-    const pairwise = time(() => pairwiseLink(nodeList(partners, null, null)), count > 5000 ? 3 : 9);
-    const maps = Math.max(linear - build, 0.001);
+  for (const { label, partners } of trees) {
+    const list = TreeHelper.convertData2Node(nodeList(partners, null));
+    const links = list.reduce((sum, node) => sum + (node.children?.length ?? 0), 0);
+    const build = time(() => nodeList(partners, null), 15);
+    const maps = Math.max(
+      time(() => TreeHelper.convertData2Node(nodeList(partners, null)), 15) - build,
+      0.001,
+    );
+    const pairs = time(() => pairwiseLink(nodeList(partners, null)), list.length > 5000 ? 3 : 9) - build;
     console.log(
-      `| ${label} | ${countProjects(partners)} | ${count} | ${fmt(maps)} | ${fmt(pairwise - build)} | ${Math.round((pairwise - build) / maps)}x |`,
+      `| ${label} | ${list.length} | ${links} | ${fmt(maps)} | ${fmt(pairs)} | ${Math.round(pairs / maps)}x |`,
     );
   }
-  console.log('\n(times exclude building the node list, measured apart and subtracted)\n');
-
-  const current = bigTree[0].projects?.[0] ?? null;
-  console.log(
-    `Chooser model rebuild per keystroke, backend's 10,000 projects (Node, median of 15, budget ${BUDGET_MS} ms)\n`,
-  );
-  console.log('| search text | visible rows | ms | within budget |');
-  console.log('| --- | ---: | ---: | --- |');
-  const all: number[] = [];
-  for (const text of new Set(KEYSTROKES)) {
-    const ms = time(() => rebuild(bigTree, text, current), 15);
-    all.push(ms);
-    const rows = TreeHelper.filterVisibleNode(
-      TreeHelper.getSortedNodes(nodeList(bigTree, text, current), 1),
-    ).length;
-    console.log(`| "${text}" | ${rows} | ${fmt(ms)} | ${ms <= BUDGET_MS ? 'yes' : 'NO'} |`);
-  }
-  console.log(`| worst | | ${fmt(Math.max(...all))} | ${Math.max(...all) <= BUDGET_MS ? 'yes' : 'NO'} |\n`);
+  console.log('');
 }
 
-async function chromiumTable(): Promise<void> {
+function rebuildTable(trees: { label: string; partners: UserProjectResponse[] }[]): void {
+  console.log(
+    `Chooser model rebuild for one keystroke, 10,000 projects (Node, median of 25 runs, budget ${BUDGET_MS} ms, goal ${GOAL_MS} ms)\n`,
+  );
+  console.log(
+    '| tree | search text | rows listed | form | visible rows | floor | rebuild | ratio | within budget |',
+  );
+  console.log('| --- | --- | ---: | --- | ---: | ---: | ---: | ---: | --- |');
+  const logged: string[] = [];
+  const previousSink = LogUtil.setSink((line) => logged.push(line));
+  try {
+    for (const { label, partners } of trees) {
+      const floor = time(() => bareWalk(partners, []), 25);
+      let worst = 0;
+      for (const text of TEXTS) {
+        logged.length = 0;
+        const rows = TreeHelper.getSortedNodes(nodeList(partners, text), 1);
+        const form = logged.length > 0 ? 'bounded' : 'as listed';
+        const visible = TreeHelper.filterVisibleNode(rows).length;
+        const ms = time(() => rebuild(partners, text), 25);
+        worst = Math.max(worst, ms);
+        console.log(
+          `| ${label} | "${text}" | ${rows.length} | ${form} | ${visible} | ${fmt(floor)} | ${fmt(ms)} | ${ratio(ms, floor)} | ${ms <= BUDGET_MS ? 'yes' : 'NO'} |`,
+        );
+      }
+      console.log(
+        `| ${label} | worst | | | | ${fmt(floor)} | ${fmt(worst)} | ${ratio(worst, floor)} | ${worst <= BUDGET_MS ? 'yes' : 'NO'} |`,
+      );
+    }
+  } finally {
+    LogUtil.setSink(previousSink);
+  }
+  console.log(
+    '\n(rows listed: the ordering, with a node under each node it is linked under; "bounded" when colliding ids' +
+      '\n would list more than 10 x (nodes + links) rows, so each node is listed with its children once)\n',
+  );
+}
+
+/**
+ * Runs in the page before its scripts: for every input event, the time from the event to the
+ * rows rendered (style, layout and paint follow in the browser's next frame). The window's
+ * capture listener runs before the field's own; a microtask queued by the bubbling one runs
+ * after the render that the field's handler queued. Tasks over 50 ms are collected as well.
+ */
+const MEASURE_KEYSTROKES = `(() => {
+  window.__keystrokes = [];
+  window.__longTasks = [];
+  let start = 0;
+  window.addEventListener('input', () => { start = performance.now(); }, true);
+  window.addEventListener('input', (event) => {
+    const text = event.target.value;
+    queueMicrotask(() => {
+      // The height the list was given; reading the laid-out one would force a layout here.
+      const content = document.querySelector('.qu-tree__content');
+      const rows = content === null ? 0 : Math.round(parseFloat(content.style.height) / 38);
+      window.__keystrokes.push({ text, ms: performance.now() - start, rows });
+    });
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+})();`;
+
+/** The bare page: a search field whose handler writes its text into the page. */
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<body><input id="field" type="search"><div id="out"></div><script>
+  const field = document.getElementById('field');
+  field.addEventListener('input', () => { document.getElementById('out').textContent = field.value; });
+</script>`;
+
+interface Typed {
+  samples: Map<string, number[]>;
+  rows: Map<string, number>;
+  longTasks: number[];
+}
+
+/** Types the keys ROUNDS times into `field` at 4x CPU slow-down; `page` runs MEASURE_KEYSTROKES. */
+async function typeKeys(page: Page, field: string): Promise<Typed> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.locator(field).focus();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const { key } of KEYS) {
+      if (key === 'Backspace') await page.keyboard.press(key);
+      else await page.keyboard.insertText(key);
+      await page.waitForTimeout(KEY_INTERVAL_MS);
+    }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { keystrokes, longTasks } = await page.evaluate(() => {
+    const measured = window as unknown as {
+      __keystrokes: { text: string; ms: number; rows: number }[];
+      __longTasks: number[];
+    };
+    return { keystrokes: measured.__keystrokes, longTasks: measured.__longTasks };
+  });
+  const samples = new Map<string, number[]>(TEXTS.map((text) => [text, []]));
+  const rows = new Map<string, number>();
+  for (const { text, ms, rows: count } of keystrokes) {
+    samples.get(text)?.push(ms);
+    rows.set(text, count);
+  }
+  return { samples, rows, longTasks };
+}
+
+async function openChooser(
+  browser: Browser,
+  origin: string,
+  partners: UserProjectResponse[] | null,
+): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await page.addInitScript(MEASURE_KEYSTROKES);
+  if (partners !== null) {
+    // Without a host the module asks the backend for the partner list; answer with this tree.
+    await page.route('**/HomePage/AppGetProjectInfoSummary', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: jsonEncode({ status: 0, msg: '操作成功', data: partners.map((partner) => partner.toJson()) }),
+      }),
+    );
+  }
+  await page.goto(`${origin}/module/index.html`);
+  await page.getByRole('button', { name: '选择项目' }).tap();
+  await page.locator('.qu-tree-item', { hasText: '全国电网服务集团' }).waitFor();
+  return page;
+}
+
+async function chromiumTable(numbered: UserProjectResponse[]): Promise<void> {
   const dist = process.env.VOLTMIRA_OUT ?? 'dist';
   if (!existsSync(join(dist, 'module', 'index.html'))) {
     console.log(`Chromium table skipped: no build in ${dist}/module (run \`npx vite build\` first).`);
@@ -132,61 +261,48 @@ async function chromiumTable(): Promise<void> {
   const server = await startServer({ now: NOW, seed: 7, dist, bigTree: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const page = await browser.newPage({
+    const bare = await browser.newPage({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
       isMobile: true,
     });
-    await page.goto(`${server.url}/module/index.html`);
-    // Without a host the monitor asks the backend for the partner list; wait until it is in.
-    await page.getByRole('button', { name: '选择项目' }).tap();
-    await page.locator('.qu-tree-item', { hasText: '全国电网服务集团' }).waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
-    const samples = new Map<string, number[]>([...new Set(KEYSTROKES)].map((text) => [text, []]));
-    const rows = new Map<string, number>();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const text of KEYSTROKES) {
-        const result = await page.evaluate(async (value) => {
-          const input = document.querySelector<HTMLInputElement>('.project-choose__input')!;
-          const start = performance.now();
-          input.value = value;
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-          // Vue renders in a microtask queued by the input handler; this await runs after it.
-          await Promise.resolve();
-          const tree = document.querySelector<HTMLElement>('.qu-tree__content')!;
-          void tree.offsetHeight;
-          return { ms: performance.now() - start, height: tree.offsetHeight };
-        }, text);
-        samples.get(text)!.push(result.ms);
-        rows.set(text, Math.round(result.height / 38));
-        // A fast typist's pace; the page gets the idle time between keys it would get anyway.
-        await page.waitForTimeout(KEY_INTERVAL_MS);
-      }
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await bare.addInitScript(MEASURE_KEYSTROKES);
+    await bare.route('**/bare.html', (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
+    await bare.goto(`${server.url}/bare.html`);
+    const floor = median([...(await typeKeys(bare, '#field')).samples.values()].flat());
 
     console.log(
-      `One keystroke in the open chooser, 10,000 projects (Chromium, 4x CPU slow-down, ${ROUNDS} rounds, budget ${BUDGET_MS} ms)\n`,
+      `Keystrokes in the open chooser, 10,000 projects (Chromium, 4x CPU slow-down, ${ROUNDS} rounds of ${KEYS.length} keys ${KEY_INTERVAL_MS} ms apart;` +
+        ` floor: the bare page's keystroke, ${fmt(floor)} ms)\n`,
     );
-    console.log('| search text | visible rows | median ms | mean ms | within budget (median) |');
-    console.log('| --- | ---: | ---: | ---: | --- |');
-    const medians: number[] = [];
-    for (const text of new Set(KEYSTROKES)) {
-      const times = samples.get(text)!;
-      const ms = median(times);
-      medians.push(ms);
-      const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
-      console.log(
-        `| "${text}" | ${rows.get(text)} | ${fmt(ms)} | ${fmt(mean)} | ${ms <= BUDGET_MS ? 'yes' : 'NO'} |`,
+    console.log('| tree | search text | visible rows | median ms | max ms | ratio (median) |');
+    console.log('| --- | --- | ---: | ---: | ---: | ---: |');
+    const tasks: string[] = [];
+    for (const [label, partners] of [
+      ['backend size switch', null],
+      ['ids numbered from 1', numbered],
+    ] as const) {
+      const page = await openChooser(browser, server.url, partners);
+      const typed = await typeKeys(page, '.project-choose__input');
+      for (const text of TEXTS) {
+        const times = typed.samples.get(text)!;
+        console.log(
+          `| ${label} | "${text}" | ${typed.rows.get(text)} | ${fmt(median(times))} | ${fmt(Math.max(...times))} | ${ratio(median(times), floor)} |`,
+        );
+      }
+      const longest =
+        typed.longTasks.length === 0 ? 'none' : `longest ${fmt(Math.max(...typed.longTasks))} ms`;
+      tasks.push(
+        `| ${label} | ${ROUNDS * KEYS.length} | ${typed.longTasks.length} (${longest}) | ${typed.longTasks.length === 0 ? 'yes' : 'NO'} |`,
       );
+      await page.close();
     }
-    const worst = Math.max(...medians);
-    console.log(`| worst | | ${fmt(worst)} | | ${worst <= BUDGET_MS ? 'yes' : 'NO'} |`);
+    console.log(`\nTasks over ${TASK_BUDGET_MS} ms while typing (the browser's long task entries)\n`);
+    console.log('| tree | keystrokes | tasks over 50 ms | none |');
+    console.log('| --- | ---: | --- | --- |');
+    for (const line of tasks) console.log(line);
     console.log(
-      '\n(input event to rows laid out: node list, linking, order, visibility, Vue render of the rows in view, style and layout; paint excluded.' +
-        '\n The slow-down suspends the page in slices, so single samples scatter widely; hence 15 rounds.)',
+      '\n(input event to rows rendered: node list, linking, order, visibility, Vue render of the rows in view; the browser lays them out in its next frame)',
     );
   } finally {
     await browser.close();
@@ -194,6 +310,18 @@ async function chromiumTable(): Promise<void> {
   }
 }
 
-const bigTree = new SampleData(7, true).tree;
-nodeTables(bigTree);
-await chromiumTable();
+const backendTree = new SampleData(7, true).tree;
+const numbered = numberedFromOne(backendTree);
+linkingTable([
+  {
+    label: 'generated, 1,000 projects',
+    partners: generatePartnerTree({ seed: 1, projects: 1000, maxDepth: 4, maxSubPartners: 3 }),
+  },
+  { label: 'backend size switch, 10,000 projects', partners: backendTree },
+  { label: 'ids numbered from 1, 10,000 projects', partners: numbered },
+]);
+rebuildTable([
+  { label: 'backend size switch', partners: backendTree },
+  { label: 'ids numbered from 1', partners: numbered },
+]);
+await chromiumTable(numbered);
