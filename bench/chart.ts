@@ -17,7 +17,7 @@
 // The chart's modules are bundled by Vite from a small entry written here and run on a
 // blank page in a 390 x 200 box. Run: npx tsx bench/chart.ts
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build, type Plugin, type Rollup } from 'vite';
+import { bundleEntry } from '../scripts/bundle_entry';
 import { findChromium } from '../scripts/find_chromium';
 
 const PREPARE_BUDGET_MS = 8;
@@ -160,38 +160,6 @@ window.bench = {
 };
 `;
 
-function entryPlugin(): Plugin {
-  return {
-    name: 'chart-bench-entry',
-    resolveId: (id) => (id === 'virtual:chart-bench' ? '\0chart-bench' : null),
-    load: (id) => (id === '\0chart-bench' ? ENTRY : null),
-  };
-}
-
-async function bundle(): Promise<{ js: string; css: string }> {
-  const result = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [entryPlugin()],
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      rollupOptions: { input: 'virtual:chart-bench', output: { format: 'iife' } },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
-  const js = outputs
-    .filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
-    .map((o) => o.code)
-    .join('\n');
-  const css = outputs
-    .filter((o): o is Rollup.OutputAsset => o.type === 'asset' && o.fileName.endsWith('.css'))
-    .map((o) => String(o.source))
-    .join('\n');
-  return { js, css };
-}
-
 interface Row {
   what: string;
   normal: number;
@@ -271,7 +239,7 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<numbe
 }
 
 async function main(): Promise<void> {
-  const { js, css } = await bundle();
+  const { js, css } = await bundleEntry(ENTRY, { minify: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -1,6 +1,5 @@
-import vueJsx from '@vitejs/plugin-vue-jsx';
 import type { Page } from '@playwright/test';
-import { build, type Plugin, type Rollup } from 'vite';
+import { bundleEntry, type Bundle } from '../../../scripts/bundle_entry';
 
 // A blank page with the chart component alone on it, in a 390 x 200 box, for tests that
 // drive the chart's props themselves (on the monitor page they follow its controller):
@@ -46,40 +45,10 @@ window.showCurves = ({ curves, limit, keepView }) => {
 };
 `;
 
-function entryPlugin(): Plugin {
-  return {
-    name: 'chart-page-entry',
-    resolveId: (id) => (id === 'virtual:chart-page' ? '\0chart-page' : null),
-    load: (id) => (id === '\0chart-page' ? ENTRY : null),
-  };
-}
-
-async function bundle(): Promise<{ js: string; css: string }> {
-  const result = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vueJsx(), entryPlugin()],
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      rollupOptions: { input: 'virtual:chart-page', output: { format: 'iife' } },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
-  const code = (type: 'chunk' | 'asset') =>
-    outputs
-      .filter((o) => o.type === type && (type === 'chunk' || o.fileName.endsWith('.css')))
-      .map((o) => (o.type === 'chunk' ? o.code : String(o.source)))
-      .join('\n');
-  return { js: code('chunk'), css: code('asset') };
-}
-
-let bundled: Promise<{ js: string; css: string }> | null = null;
+let bundled: Promise<Bundle> | null = null;
 
 export async function openChartPage(page: Page): Promise<void> {
-  bundled ??= bundle();
+  bundled ??= bundleEntry(ENTRY, { minify: false });
   const { js, css } = await bundled;
   await page.clock.setFixedTime(new Date(CHART_PAGE_NOW));
   await page.setContent(
