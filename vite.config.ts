@@ -13,6 +13,8 @@ export default defineConfig({
   build: {
     outDir: `${out}/module`,
     emptyOutDir: true,
-    target: 'es2020',
+    // The engines the module promises: iOS 15 and later (WKWebView) and Android System WebView
+    // 90 and later. ES2020 is syntax both read; the engine names add their own workarounds.
+    target: ['es2020', 'safari15', 'chrome90'],
   },
 });
