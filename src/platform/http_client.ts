@@ -1,4 +1,5 @@
 import { jsonDecode } from './json';
+import { timeoutSignal } from './timeout_signal';
 
 // The HTTP client of the backend providers, on `fetch`. It knows a base URL and a timeout,
 // lets request modifiers change a request just before it goes out and reply modifiers see
@@ -68,12 +69,23 @@ function describeFailure(error: unknown): string {
   return cause && cause !== error.message ? `${error.message} (${cause})` : error.message;
 }
 
+/**
+ * Every "set-cookie" value of a reply. `Headers.getSetCookie` came with iOS 17's WebView and
+ * Android System WebView 113; without it the values come combined in one (a page never sees
+ * "set-cookie" at all, so there the list is empty either way).
+ */
+function setCookieValues(headers: Headers): string[] {
+  if (typeof headers.getSetCookie === 'function') return headers.getSetCookie();
+  const combined = headers.get('set-cookie');
+  return combined === null ? [] : [combined];
+}
+
 function replyHeaders(headers: Headers): Record<string, string> {
   const result: Record<string, string> = {};
   headers.forEach((value, name) => {
     if (name !== 'set-cookie') result[name] = value;
   });
-  const cookies = headers.getSetCookie();
+  const cookies = setCookieValues(headers);
   if (cookies.length > 0) result['set-cookie'] = cookies.join(', ');
   return result;
 }
@@ -217,7 +229,7 @@ export class HttpClient {
   /** Sends the request and reads the whole body as text, all within the timeout. */
   private async _transport(request: HttpRequest): Promise<RawReply> {
     checkHeaders(request);
-    const signal = AbortSignal.timeout(this.timeoutMs);
+    const signal = timeoutSignal(this.timeoutMs);
     const response = await fetch(request.url, transportInit(request, signal));
     const text = await response.text();
     return { status: response.status, headers: replyHeaders(response.headers), text };

@@ -36,6 +36,17 @@ function client(raiseErrors = false, timeoutMs?: number): HttpClient {
 
 const keep = (value: unknown) => value;
 
+/** Runs `body` with `target[name]` absent, as in an engine older than that API. */
+async function withoutProperty(target: object, name: string, body: () => Promise<void>): Promise<void> {
+  const own = Object.getOwnPropertyDescriptor(target, name)!;
+  Object.defineProperty(target, name, { ...own, value: undefined });
+  try {
+    await body();
+  } finally {
+    Object.defineProperty(target, name, own);
+  }
+}
+
 describe('replies', () => {
   it('has a 60 s timeout unless given', () => {
     expect(new HttpClient().timeoutMs).toBe(60_000);
@@ -74,6 +85,14 @@ describe('replies', () => {
       expect((await client().post('p', {}, keep)).body).toEqual({ a: new JsonReal(1) });
     },
   );
+
+  it('reads a reply where Headers.getSetCookie is missing (iOS 15 and 16)', async () => {
+    server.answer = () => envelope('{"a":1}', 200, { 'Set-Cookie': 's=1; Path=/' });
+    await withoutProperty(Headers.prototype, 'getSetCookie', async () => {
+      const reply = await client().post('p', {}, keep);
+      expect([reply.status, reply.body, reply.headers['set-cookie']]).toEqual([200, { a: 1 }, 's=1; Path=/']);
+    });
+  });
 
   it('gives no body for an empty reply without calling the reader', async () => {
     server.answer = () => ({ status: 500, headers: { 'content-type': 'application/json' } });
@@ -166,6 +185,18 @@ describe('failure modes', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpTransportError);
     expect(String(failure)).toMatch(/timeout/i);
+  });
+
+  it('times out where AbortSignal.timeout is missing (iOS 15), after sending the request', async () => {
+    server.answer = () => ({ hang: true });
+    await withoutProperty(AbortSignal, 'timeout', async () => {
+      const failure = await client(true, 200)
+        .post('p', {}, keep)
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpTransportError);
+      expect(String(failure)).toMatch(/aborted due to timeout/);
+      expect(server.requests).toHaveLength(1);
+    });
   });
 
   it('raises 401 only after the reply modifiers saw the reply', async () => {
