@@ -18,6 +18,29 @@ const CHART = '.line-chart__view[data-state="chart"]';
 const SHEET = '[role="dialog"][aria-label="选择"]';
 const CHOOSER = '[role="dialog"][aria-label="选择项目"]';
 
+// What the module may meet in iOS 15's WebView: the APIs that came later in WebKit (and in
+// Android System WebView after 90), taken away from this newer WebKit before the module starts.
+const NEWER_THAN_IOS_15 = [
+  'AbortSignal.timeout',
+  'AbortSignal.any',
+  'Headers.prototype.getSetCookie',
+  'CanvasRenderingContext2D.prototype.roundRect',
+  'structuredClone',
+  'Array.prototype.at',
+  'String.prototype.at',
+  'Array.prototype.findLast',
+  'Array.prototype.findLastIndex',
+  'Array.prototype.toSorted',
+  'Array.prototype.toReversed',
+  'Array.prototype.toSpliced',
+  'Array.prototype.with',
+  'Object.hasOwn',
+  'Object.groupBy',
+  'Promise.withResolvers',
+  'crypto.randomUUID',
+  'Element.prototype.checkVisibility',
+];
+
 let tokens = 0;
 const newToken = () => `webkit-${process.pid}-${++tokens}`;
 
@@ -50,13 +73,31 @@ async function curveValuesAt(backendUrl: string, time: string): Promise<string[]
     .map((curve) => DataUtil.formatNum(String(curve.loadList.find((p) => p.time.endsWith(time))!.value))!);
 }
 
+/** Window coordinates of a value (minute, kW), from the plot's place and the view the chart reports. */
+function chartPoint(page: ModuleWindow, minute: number, kw: number): Promise<{ x: number; y: number }> {
+  return page.run(
+    `const [css, minute, kw] = arguments;
+     const root = document.querySelector(css);
+     const box = root.getBoundingClientRect();
+     const [left, top, width, height] = root.dataset.plot.split(',').map(Number);
+     const [x0, x1, y0, y1] = root.dataset.view.split(',').map(Number);
+     return {
+       x: box.left + left + ((minute - x0) / (x1 - x0)) * width,
+       y: box.top + top + (1 - (kw - y0) / (y1 - y0)) * height,
+     };`,
+    CHART,
+    minute,
+    kw,
+  );
+}
+
 describe.skipIf('skipped' in run)('the module in WebKit', () => {
   const { backendUrl, driverUrl } = run as { backendUrl: string; driverUrl: string };
   let session: WebDriverSession;
   let module: ModuleWindow | null = null;
 
-  const open = async (project = 1001) => {
-    module = await ModuleWindow.open(session, backendUrl, { project, token: newToken() });
+  const open = async (options: { withoutApis?: readonly string[] } = {}) => {
+    module = await ModuleWindow.open(session, backendUrl, { ...options, token: newToken() });
     return module;
   };
 
@@ -118,23 +159,23 @@ describe.skipIf('skipped' in run)('the module in WebKit', () => {
     expect(bluePixels).toBeGreaterThan(200);
 
     const values = await curveValuesAt(backendUrl, '10:00:00');
-    // The point of 10:00 on the first curve, from the plot's place and the view the chart reports.
-    const point = await page.run<{ x: number; y: number }>(
-      `const [css, minute, kw] = arguments;
-       const root = document.querySelector(css);
-       const box = root.getBoundingClientRect();
-       const [left, top, width, height] = root.dataset.plot.split(',').map(Number);
-       const [x0, x1, y0, y1] = root.dataset.view.split(',').map(Number);
-       return {
-         x: box.left + left + ((minute - x0) / (x1 - x0)) * width,
-         y: box.top + top + (1 - (kw - y0) / (y1 - y0)) * height,
-       };`,
-      CHART,
-      600,
-      Number(values[0]),
-    );
+    // The point of 10:00 on the first curve.
+    const point = await chartPoint(page, 600, Number(values[0]));
     await page.pressAt(point.x, point.y, CHART);
     await expect.poll(() => page.attribute(CHART, 'data-highlight-x')).toBe('600');
+    await expect
+      .poll(() => page.attribute(CHART, 'data-marker'))
+      .toBe(['时间：10:00', ...values, '1240.0'].join('|'));
+  });
+
+  test('without the APIs that came after iOS 15 the page fills in and the chart shows its marker', async () => {
+    const page = await open({ withoutApis: NEWER_THAN_IOS_15 });
+    await expect.poll(() => page.texts('[data-testid="current-load"]')).toEqual(['当前负荷1396.8kW']);
+    await expect.poll(async () => (await page.texts('[data-testid="load-group"]')).length).toBe(3);
+    await expect.poll(() => page.attribute(CHART, 'data-reveal'), { timeout: 15_000 }).toBe('1.000');
+    const values = await curveValuesAt(backendUrl, '10:00:00');
+    const point = await chartPoint(page, 600, Number(values[0]));
+    await page.pressAt(point.x, point.y, CHART);
     await expect
       .poll(() => page.attribute(CHART, 'data-marker'))
       .toBe(['时间：10:00', ...values, '1240.0'].join('|'));

@@ -25,6 +25,24 @@ export interface ModuleOptions {
   /** A project of the server's tree, sent as "setDefaultFactory". Default 1001. */
   project?: number;
   token: string;
+  /** APIs taken away before the module starts, as paths from the window ("Headers.prototype.getSetCookie"). */
+  withoutApis?: readonly string[];
+}
+
+/** Runs in the new window before the module: deletes each API wherever on its owner's prototype chain it is. */
+function removeApis(paths: readonly string[]): void {
+  for (const path of paths) {
+    const names = path.split('.');
+    const name = names.pop()!;
+    const owner = names.reduce<Record<string, unknown> | undefined>(
+      (object, key) => object?.[key] as Record<string, unknown> | undefined,
+      window as unknown as Record<string, unknown>,
+    );
+    for (let object = owner; object; object = Object.getPrototypeOf(object)) {
+      if (Object.prototype.hasOwnProperty.call(object, name)) delete object[name];
+    }
+    if (owner !== undefined && name in owner) throw new Error(`could not take away ${path}`);
+  }
 }
 
 /** Runs in the new window before the module: the fixed "now" and the record of page errors. */
@@ -80,7 +98,11 @@ export class ModuleWindow {
       `const opened = window.open('/module/index.html?platform=ios', '_blank');
        if (!opened) throw new Error('the browser refused to open a window');
        opened.eval(arguments[0]);`,
-      `(${installPageRecorder})(${JSON.stringify(info.now)}); (${installFakeHost})(${JSON.stringify(host)});`,
+      [
+        `(${removeApis})(${JSON.stringify(options.withoutApis ?? [])});`,
+        `(${installPageRecorder})(${JSON.stringify(info.now)});`,
+        `(${installFakeHost})(${JSON.stringify(host)});`,
+      ].join('\n'),
     );
     const handle = (await session.windowHandles()).find((h) => !before.includes(h));
     if (!handle) throw new Error('the module window did not open');
