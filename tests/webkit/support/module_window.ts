@@ -12,7 +12,8 @@ import type { ElementRef, WebDriverSession } from './webdriver';
 // The module alone in a window of its own, with a fake iOS host, as the WebKit flows use it.
 //
 // WebDriver has no "script before the page": instead a page of the backend's origin opens the
-// module with window.open and, in the same task, defines the host's message handler, a fixed
+// module with window.open, at a phone's size from the start (a resize after the start would
+// only test the resize), and, in the same task, defines the host's message handler, a fixed
 // clock and an error record on the new window. Until the module's page commits the new window
 // holds the initial blank document, and a same-origin page that replaces it keeps its window
 // object, so all of it is in place before the module's first script runs.
@@ -61,7 +62,12 @@ function installPageRecorder(now: string): void {
   const w = window as unknown as { Date: DateConstructor; __voltmiraErrors: string[] };
   w.Date = FixedDate as DateConstructor;
   w.__voltmiraErrors = [];
-  window.addEventListener('error', (event) => w.__voltmiraErrors.push(`error: ${event.message}`));
+  window.addEventListener('error', (event) => {
+    // Not an exception: the engine's notice that some size changes reach their observers a
+    // frame later (WebKit gives it now and then while a project's cards are replaced).
+    if (/^ResizeObserver loop/.test(event.message)) return;
+    w.__voltmiraErrors.push(`error: ${event.message}`);
+  });
   window.addEventListener('unhandledrejection', (event) =>
     w.__voltmiraErrors.push(`unhandled rejection: ${String(event.reason)}`),
   );
@@ -95,7 +101,7 @@ export class ModuleWindow {
     const host: FakeHostOptions = { platform: 'ios', token: options.token, cookie: DEFAULT_COOKIE };
     const before = await session.windowHandles();
     await session.execute(
-      `const opened = window.open('/module/index.html?platform=ios', '_blank');
+      `const opened = window.open('/module/index.html?platform=ios', '_blank', 'width=390,height=844');
        if (!opened) throw new Error('the browser refused to open a window');
        opened.eval(arguments[0]);`,
       [
@@ -107,7 +113,6 @@ export class ModuleWindow {
     const handle = (await session.windowHandles()).find((h) => !before.includes(h));
     if (!handle) throw new Error('the module window did not open');
     await session.switchToWindow(handle);
-    await session.setWindowSize(390, 844);
     const module = new ModuleWindow(session, backendUrl, opener, options.token);
     await module.waitFor(
       () =>

@@ -121,11 +121,6 @@ export class WebDriverSession {
     return this.command('POST', '/window', { handle });
   }
 
-  /** Sets the outer size of the current window. */
-  setWindowSize(width: number, height: number): Promise<void> {
-    return this.command('POST', '/window/rect', { width, height });
-  }
-
   /** Closes the current window; the session stays with the others. */
   closeWindow(): Promise<string[]> {
     return this.command('DELETE', '/window');
