@@ -6,8 +6,9 @@
 //    visibility), against a floor measured in the same run: a bare walk of the hierarchy that
 //    makes one node per partner and project, which any rebuild with fresh nodes must pay.
 // 3. Chromium at 4x CPU slow-down: real keystrokes typed into the open chooser at a typist's
-//    pace, from the input event to the rebuilt rows rendered (layout and paint follow), against a
-//    bare page whose input handler writes the text into the page; and the tasks over 50 ms.
+//    pace: the longest task each keystroke causes, against a bare page whose input handler
+//    writes the text into the page, and the time until the rebuilt rows are rendered; and the
+//    browser's tasks over 50 ms.
 // Run: npx tsx bench/tree.ts   (the Chromium table needs a build in $VOLTMIRA_OUT or dist).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -160,25 +161,42 @@ function rebuildTable(trees: { label: string; partners: UserProjectResponse[] }[
 }
 
 /**
- * Runs in the page before its scripts: for every input event, the time from the event to the
- * rows rendered (style, layout and paint follow in the browser's next frame). The window's
- * capture listener runs before the field's own; a microtask queued by the bubbling one runs
- * after the render that the field's handler queued. Tasks over 50 ms are collected as well.
+ * Runs in the page before its scripts. For every keystroke (input event) it records the
+ * longest task it caused and when the last of them ended: the input event's own task, and the
+ * timer tasks that run until the next keystroke, each with the microtasks it queued (Vue's
+ * render among them). A microtask queued at the end of a task runs after those it queued.
+ * Tasks over 50 ms of any kind are collected from the browser as well.
  */
 const MEASURE_KEYSTROKES = `(() => {
   window.__keystrokes = [];
   window.__longTasks = [];
-  let start = 0;
-  window.addEventListener('input', () => { start = performance.now(); }, true);
-  window.addEventListener('input', (event) => {
-    const text = event.target.value;
-    queueMicrotask(() => {
-      // The height the list was given; reading the laid-out one would force a layout here.
-      const content = document.querySelector('.qu-tree__content');
-      const rows = content === null ? 0 : Math.round(parseFloat(content.style.height) / 38);
-      window.__keystrokes.push({ text, ms: performance.now() - start, rows });
-    });
+  let current = null;
+  const finish = (begin) => queueMicrotask(() => {
+    if (current === null) return;
+    const end = performance.now();
+    current.longest = Math.max(current.longest, end - begin);
+    current.done = end - current.start;
+    // The height the list was given; reading the laid-out one would force a layout here.
+    const content = document.querySelector('.qu-tree__content');
+    current.rows = content === null ? 0 : Math.round(parseFloat(content.style.height) / 38);
   });
+  window.addEventListener('input', (event) => {
+    current = { text: event.target.value, start: performance.now(), longest: 0, done: 0, rows: 0 };
+    window.__keystrokes.push(current);
+  }, true);
+  window.addEventListener('input', () => finish(current.start));
+  const setTimeoutOfPage = window.setTimeout;
+  window.setTimeout = function (handler, ...rest) {
+    if (typeof handler !== 'function') return setTimeoutOfPage(handler, ...rest);
+    return setTimeoutOfPage(function (...args) {
+      const begin = performance.now();
+      try {
+        return handler.apply(this, args);
+      } finally {
+        finish(begin);
+      }
+    }, ...rest);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask' });
@@ -191,17 +209,29 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" co
   field.addEventListener('input', () => { document.getElementById('out').textContent = field.value; });
 </script>`;
 
-interface Typed {
-  samples: Map<string, number[]>;
-  rows: Map<string, number>;
-  longTasks: number[];
+interface Keystroke {
+  text: string;
+  /** The longest task the keystroke caused. */
+  longest: number;
+  /** From the input event to the end of the last of those tasks. */
+  done: number;
+  rows: number;
 }
 
-/** Types the keys ROUNDS times into `field` at 4x CPU slow-down; `page` runs MEASURE_KEYSTROKES. */
-async function typeKeys(page: Page, field: string): Promise<Typed> {
+/**
+ * Types the keys ROUNDS times into `field` at 4x CPU slow-down; `page` runs MEASURE_KEYSTROKES.
+ * Returns the keystrokes by the text they left, and the browser's tasks over 50 ms meanwhile.
+ */
+async function typeKeys(
+  page: Page,
+  field: string,
+): Promise<{ byText: Map<string, Keystroke[]>; longTasks: number[] }> {
   const cdp = await page.context().newCDPSession(page);
   await page.locator(field).focus();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+  });
   for (let round = 0; round < ROUNDS; round++) {
     for (const { key } of KEYS) {
       if (key === 'Backspace') await page.keyboard.press(key);
@@ -211,19 +241,12 @@ async function typeKeys(page: Page, field: string): Promise<Typed> {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const { keystrokes, longTasks } = await page.evaluate(() => {
-    const measured = window as unknown as {
-      __keystrokes: { text: string; ms: number; rows: number }[];
-      __longTasks: number[];
-    };
+    const measured = window as unknown as { __keystrokes: Keystroke[]; __longTasks: number[] };
     return { keystrokes: measured.__keystrokes, longTasks: measured.__longTasks };
   });
-  const samples = new Map<string, number[]>(TEXTS.map((text) => [text, []]));
-  const rows = new Map<string, number>();
-  for (const { text, ms, rows: count } of keystrokes) {
-    samples.get(text)?.push(ms);
-    rows.set(text, count);
-  }
-  return { samples, rows, longTasks };
+  const byText = new Map<string, Keystroke[]>(TEXTS.map((text) => [text, []]));
+  for (const keystroke of keystrokes) byText.get(keystroke.text)?.push(keystroke);
+  return { byText, longTasks };
 }
 
 async function openChooser(
@@ -269,14 +292,17 @@ async function chromiumTable(numbered: UserProjectResponse[]): Promise<void> {
     await bare.addInitScript(MEASURE_KEYSTROKES);
     await bare.route('**/bare.html', (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
     await bare.goto(`${server.url}/bare.html`);
-    const floor = median([...(await typeKeys(bare, '#field')).samples.values()].flat());
+    const bareKeys = [...(await typeKeys(bare, '#field')).byText.values()].flat();
+    const floor = median(bareKeys.map((keystroke) => keystroke.longest));
 
     console.log(
       `Keystrokes in the open chooser, 10,000 projects (Chromium, 4x CPU slow-down, ${ROUNDS} rounds of ${KEYS.length} keys ${KEY_INTERVAL_MS} ms apart;` +
-        ` floor: the bare page's keystroke, ${fmt(floor)} ms)\n`,
+        ` floor: the bare page's keystroke task, ${fmt(floor)} ms; budget: no task over ${TASK_BUDGET_MS} ms)\n`,
     );
-    console.log('| tree | search text | visible rows | median ms | max ms | ratio (median) |');
-    console.log('| --- | --- | ---: | ---: | ---: | ---: |');
+    console.log(
+      '| tree | search text | visible rows | rows rendered after, median ms | longest task, median ms | longest task, max ms | ratio (median) | within budget |',
+    );
+    console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | --- |');
     const tasks: string[] = [];
     for (const [label, partners] of [
       ['backend size switch', null],
@@ -285,24 +311,30 @@ async function chromiumTable(numbered: UserProjectResponse[]): Promise<void> {
       const page = await openChooser(browser, server.url, partners);
       const typed = await typeKeys(page, '.project-choose__input');
       for (const text of TEXTS) {
-        const times = typed.samples.get(text)!;
+        const keystrokes = typed.byText.get(text)!;
+        const longest = keystrokes.map((keystroke) => keystroke.longest);
+        const worst = Math.max(...longest);
         console.log(
-          `| ${label} | "${text}" | ${typed.rows.get(text)} | ${fmt(median(times))} | ${fmt(Math.max(...times))} | ${ratio(median(times), floor)} |`,
+          `| ${label} | "${text}" | ${keystrokes[0].rows} | ${fmt(median(keystrokes.map((keystroke) => keystroke.done)))} |` +
+            ` ${fmt(median(longest))} | ${fmt(worst)} | ${ratio(median(longest), floor)} | ${worst <= TASK_BUDGET_MS ? 'yes' : 'NO'} |`,
         );
       }
       const longest =
-        typed.longTasks.length === 0 ? 'none' : `longest ${fmt(Math.max(...typed.longTasks))} ms`;
+        typed.longTasks.length === 0 ? '' : ` (longest ${fmt(Math.max(...typed.longTasks))} ms)`;
       tasks.push(
-        `| ${label} | ${ROUNDS * KEYS.length} | ${typed.longTasks.length} (${longest}) | ${typed.longTasks.length === 0 ? 'yes' : 'NO'} |`,
+        `| ${label} | ${ROUNDS * KEYS.length} | ${typed.longTasks.length}${longest} | ${typed.longTasks.length === 0 ? 'yes' : 'NO'} |`,
       );
       await page.close();
     }
-    console.log(`\nTasks over ${TASK_BUDGET_MS} ms while typing (the browser's long task entries)\n`);
+    console.log(
+      `\nTasks over ${TASK_BUDGET_MS} ms of any kind while typing (the browser's long task entries)\n`,
+    );
     console.log('| tree | keystrokes | tasks over 50 ms | none |');
     console.log('| --- | ---: | --- | --- |');
     for (const line of tasks) console.log(line);
     console.log(
-      '\n(input event to rows rendered: node list, linking, order, visibility, Vue render of the rows in view; the browser lays them out in its next frame)',
+      "\n(a keystroke's tasks: its input event, then the node list and the ordering with the rows in view, each in a task of its own;" +
+        "\n style, layout and paint follow in the browser's frames)",
     );
   } finally {
     await browser.close();

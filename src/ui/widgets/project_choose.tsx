@@ -1,10 +1,12 @@
 import {
-  computed,
   createApp,
   defineComponent,
+  onBeforeUnmount,
   onMounted,
   ref,
+  shallowRef,
   Transition,
+  watch,
   type PropType,
   type Ref,
 } from 'vue';
@@ -15,6 +17,7 @@ import { useRx } from '../../platform/use_rx';
 import { Colors } from '../../res/colors';
 import { ProjectWrapUtil } from '../../utils/project_wrap_util';
 import { Util } from '../../utils/util';
+import { CoalescedTask } from './tree/coalesced_task';
 import { QuTree } from './tree/qu_tree';
 import type { NodeBean } from './tree/qu_tree_bean';
 import { ShadowContainer } from './widgets';
@@ -165,7 +168,10 @@ const ChooserContent = defineComponent({
   },
 });
 
-/** The tree, rebuilt from the whole hierarchy whenever the search text or the current project changes. */
+/**
+ * The tree, rebuilt from the whole hierarchy whenever the search text or the current project
+ * changes: in a task after the change, so that a keystroke's own task stays short.
+ */
 const TreeArea = defineComponent({
   name: 'TreeArea',
   props: {
@@ -174,13 +180,19 @@ const TreeArea = defineComponent({
   setup(props) {
     const filterText = useRx(Constant.filterFactoryText);
     const currentFactory = useRx(Constant.currentFactory);
-    const nodes = computed(() => {
+    const nodeList = () => {
       ProjectWrapUtil.mFilterStr = filterText.value;
       ProjectWrapUtil.mSelectItem = currentFactory.value;
       const list: NodeBean[] = [];
       ProjectWrapUtil.setNodeData(list, Constant.factoryList ?? []);
       return list;
+    };
+    const nodes = shallowRef(nodeList());
+    const rebuild = new CoalescedTask(() => {
+      nodes.value = nodeList();
     });
+    watch([filterText, currentFactory], () => rebuild.request());
+    onBeforeUnmount(() => rebuild.cancel());
     return () => <QuTree nodes={nodes.value} onItemClick={props.onItemClick} />;
   },
 });

@@ -81,7 +81,9 @@ export function numberedFromOne(partners: readonly UserProjectResponse[]): UserP
         new UserProjectResponse({
           ...partner,
           subPartnerId: partner.subPartnerId == null ? null : ++partnerId,
-          projects: partner.projects?.map((project) => new FactoryModel({ ...project, projectId: ++projectId })) ?? null,
+          projects:
+            partner.projects?.map((project) => new FactoryModel({ ...project, projectId: ++projectId })) ??
+            null,
           subPartners: partner.subPartners == null ? null : renumber(partner.subPartners),
         }),
     );

@@ -1,6 +1,7 @@
-import { defineComponent, onMounted, ref, shallowRef, watch, type PropType } from 'vue';
+import { defineComponent, onBeforeUnmount, onMounted, ref, shallowRef, watch, type PropType } from 'vue';
 import { argb, Colors } from '../../../res/colors';
 import { Util } from '../../../utils/util';
+import { CoalescedTask } from './coalesced_task';
 import type { NodeBean } from './qu_tree_bean';
 import { TreeHelper } from './tree_helper';
 import './qu_tree.css';
@@ -122,10 +123,13 @@ export const QuTree = defineComponent({
       () => version.value++,
     );
     state.setNodes(props.nodes, 0);
+    // A new node list is ordered in a task of its own, apart from the one that built it.
+    const reorder = new CoalescedTask(() => state.setNodes(props.nodes, 1));
     watch(
       () => props.nodes,
-      (nodes) => state.setNodes(nodes, 1),
+      () => reorder.request(),
     );
+    onBeforeUnmount(() => reorder.cancel());
 
     const viewport = shallowRef<HTMLElement | null>(null);
     const scrollTop = ref(0);
