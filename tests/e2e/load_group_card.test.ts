@@ -21,7 +21,7 @@ type Screen = Page | FrameLocator;
 const group = (screen: Screen, name: string) => screen.getByTestId('load-group').filter({ hasText: name });
 const header = (card: Locator) => card.getByRole('button').first();
 const rows = (card: Locator) => card.locator('.node-row');
-const rowNames = (card: Locator) => rows(card).locator('.node-table__cell:nth-child(5)');
+const rowNames = (card: Locator) => rows(card).locator('.node-table__cell:nth-child(3)');
 const check = (card: Locator, node: string) =>
   card.getByRole('checkbox', { name: `选择${node}`, exact: true });
 const selectedInGroup = (card: Locator) => card.locator('.load-content__selected');
@@ -317,48 +317,164 @@ test('numbers: "-" for a missing summary value, whole numbers keep ".0", over-li
 const TRACK = [12, 93, 141, 255];
 const BAR = [51, 189, 253, 255];
 const OVER = [255, 229, 122, 255];
-const CLEAR = [0, 0, 0, 0];
 
-test('the load bar is painted sharp, by the ratio, with round ends 2 inside its box', async ({ page }) => {
+test('the load bar is drawn sharp, by the ratio, with round ends 2 inside its box', async ({ page }) => {
   const card = await openWithFixture(page);
-  const bar = (node: string) => rows(card).filter({ hasText: node }).locator('canvas');
+  const bar = (node: string) =>
+    rows(card)
+      .filter({ hasText: node })
+      .getByRole('img', { name: /负荷占比/ });
 
-  // Points along the track (0 = its left end point, 1 = its right one, both 10 in from the edges),
-  // read in the middle line of the canvas at the screen's density.
-  const pixelsAt = (canvas: Locator, points: number[]) =>
-    canvas.evaluate((el: HTMLCanvasElement, points) => {
-      const density = el.width / el.clientWidth;
-      const context = el.getContext('2d') as CanvasRenderingContext2D;
-      const y = Math.floor(el.height / 2);
-      const along = (t: number) => 10 + (el.clientWidth - 20) * t;
-      return {
-        sharp: el.width === Math.round(el.clientWidth * window.devicePixelRatio) && density > 1,
-        colours: points.map((t) =>
-          Array.from(context.getImageData(Math.floor(along(t) * density), y, 1, 1).data),
-        ),
-        // 1 in from each edge lies outside the round ends, 3 in lies inside them.
-        edges: [1, 3, el.clientWidth - 3, el.clientWidth - 1].map(
-          (x) => context.getImageData(Math.floor(x * density), y, 1, 1).data[3],
-        ),
-      };
-    }, points);
+  // The bar as it is on screen, at the screen's density: a screenshot of its box, decoded in the
+  // page. Points along the track (0 = its left end point, 1 = its right one, both 10 in from
+  // the edges) are read in the middle line; so are 1 and 3 in from each edge.
+  const pixelsAt = async (element: Locator, points: number[]) => {
+    const png = (await element.screenshot({ animations: 'disabled' })).toString('base64');
+    return element.evaluate(
+      async (el: HTMLElement, { png, points }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(image, 0, 0);
+        const density = image.width / el.clientWidth;
+        const y = Math.floor(image.height / 2);
+        const at = (x: number) => Array.from(context.getImageData(Math.floor(x * density), y, 1, 1).data);
+        const along = (t: number) => 10 + (el.clientWidth - 20) * t;
+        return {
+          sharp: Math.abs(density - window.devicePixelRatio) < 0.05 && density > 1,
+          colours: points.map((t) => at(along(t))),
+          edges: [1, 3, el.clientWidth - 3, el.clientWidth - 1].map(at),
+        };
+      },
+      { png, points },
+    );
+  };
 
+  // `ends`: the colours 3 in from the left and right edges, inside the round ends.
   const cases = [
-    { node: '半载', value: 0.5, points: [0.25, 0.75], colours: [BAR, TRACK] },
-    { node: '满载', value: 1.0, points: [0.05, 0.5, 0.95], colours: [BAR, BAR, BAR] },
+    { node: '半载', value: 0.5, points: [0.25, 0.75], colours: [BAR, TRACK], ends: [BAR, TRACK] },
+    { node: '满载', value: 1.0, points: [0.05, 0.5, 0.95], colours: [BAR, BAR, BAR], ends: [BAR, BAR] },
     // The bar's round end reaches 8 beyond its end point at 0.75, so the yellow starts a little later.
-    { node: '超四分之一', value: 1.25, points: [0.5, 0.7, 0.95], colours: [BAR, BAR, OVER] },
-    { node: '两倍', value: 2.0, points: [0.05, 0.5, 0.95], colours: [OVER, OVER, OVER] },
-    { node: '回流', value: -0.5, points: [0.05, 0.5, 0.95], colours: [TRACK, TRACK, TRACK] },
+    {
+      node: '超四分之一',
+      value: 1.25,
+      points: [0.5, 0.7, 0.95],
+      colours: [BAR, BAR, OVER],
+      ends: [BAR, OVER],
+    },
+    { node: '两倍', value: 2.0, points: [0.05, 0.5, 0.95], colours: [OVER, OVER, OVER], ends: [OVER, OVER] },
+    {
+      node: '回流',
+      value: -0.5,
+      points: [0.05, 0.5, 0.95],
+      colours: [TRACK, TRACK, TRACK],
+      ends: [TRACK, TRACK],
+    },
+    // A node without a ratio draws the bar for 0: the dark track alone.
+    { node: '无数', value: 0, points: [0.05, 0.95], colours: [TRACK, TRACK], ends: [TRACK, TRACK] },
   ];
-  for (const { node, value, points, colours } of cases) {
-    await expect(bar(node)).toHaveAttribute('data-painted', String(value));
+  for (const { node, value, points, colours, ends } of cases) {
+    await expect(bar(node)).toHaveAttribute('data-value', String(value));
     const read = await pixelsAt(bar(node), points);
     expect(read.sharp, node).toBe(true);
     expect(read.colours, node).toEqual(colours);
-    expect(read.edges, node).toEqual([CLEAR[3], 255, 255, CLEAR[3]]);
+    const [outerLeft, innerLeft, innerRight, outerRight] = read.edges;
+    expect([innerLeft, innerRight], node).toEqual(ends);
+    // 1 in from each edge lies outside the round ends: the row shows through there.
+    for (const outer of [outerLeft, outerRight]) expect([TRACK, BAR, OVER], node).not.toContainEqual(outer);
   }
-  // A node without a ratio draws the bar for 0: the dark track alone.
-  await expect(bar('无数')).toHaveAttribute('data-painted', '0');
-  expect((await pixelsAt(bar('无数'), [0.05, 0.95])).colours).toEqual([TRACK, TRACK]);
 });
+
+// A group as long as real names and loads get.
+const LONG_GROUP = `{"status":0,"msg":"操作成功","data":[{"pieceId":1,
+"pieceName":"华南能源科技股份有限公司合肥西站商业综合体配电项目一号楼地下二层动力中心负荷组",
+"currentValue":123456.78,"limitLoad":234567.89,"overLoad":111111.11,
+"thirdNodeList":[
+{"nodeId":11,"nodeName":"一号楼地下二层冷水机组A变频控制柜","check":true,"priority":5,"currentValue":12345.67,"limitLoad":23456.78,"overLoad":12345.67,"percentage":0.5263},
+{"nodeId":12,"nodeName":"短","priority":1,"currentValue":1.5,"limitLoad":2.0,"overLoad":0.0,"percentage":0.75}
+]}]}`;
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test(`at ${size.width} wide a long group name ends in an ellipsis and long loads wrap at the "/", nothing wider than the screen`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.route('**/LoadElectricityLimitLoadDetail', (route) =>
+      route.fulfill({ contentType: 'application/json', body: LONG_GROUP }),
+    );
+    await openModule(page, { project: 1001, token: newToken() });
+    const card = page.getByTestId('load-group');
+    await expect(rows(card)).toHaveCount(2);
+
+    // The name is cut with an ellipsis; the arrow stays whole on screen at the right.
+    const title = header(card).locator('.simple-cell__title');
+    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect(title).toHaveCSS('text-overflow', 'ellipsis');
+    const arrow = await header(card).locator('img').boundingBox();
+    expect(arrow && arrow.x + arrow.width).toBeLessThanOrEqual(size.width - 8);
+
+    // Each load stays whole inside its column; the long pair takes two lines, the short one.
+    const loads = (index: number) =>
+      rows(card)
+        .nth(index)
+        .locator('.node-table__cell')
+        .nth(4)
+        .evaluate((cell) => {
+          const box = cell.getBoundingClientRect();
+          const runs = [...cell.querySelectorAll('.node-row__current, .node-row__limit')].map((run) => {
+            const rects = [...run.getClientRects()];
+            return {
+              text: run.textContent,
+              pieces: rects.length,
+              top: rects[0].top,
+              inside: rects.every((r) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5),
+            };
+          });
+          return {
+            runs: runs.map(({ text, pieces, inside }) => ({ text, pieces, inside })),
+            lines: new Set(runs.map((r) => Math.round(r.top))).size,
+          };
+        });
+    expect(await loads(0)).toEqual({
+      runs: [
+        { text: '12345.67/', pieces: 1, inside: true },
+        { text: '23456.78', pieces: 1, inside: true },
+      ],
+      lines: 2,
+    });
+    expect((await loads(1)).lines).toBe(1);
+
+    // Nothing makes the page, or the scrolling list, wider than the screen, and no text spills
+    // out of its box (onto a border or the next column).
+    const overflow = await page.evaluate((width) => {
+      const boxes = [...document.querySelectorAll('body *')].filter((el) => {
+        const style = getComputedStyle(el);
+        return style.display !== 'inline' && style.display !== 'none';
+      });
+      const name = (el: Element) => `${el.tagName}.${el.className}`;
+      return {
+        page: document.scrollingElement!.scrollWidth,
+        wide: boxes
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width > 0 && (box.right > width + 0.5 || box.left < -0.5);
+          })
+          .map(name),
+        spilling: boxes
+          .filter(
+            (el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).textOverflow !== 'ellipsis',
+          )
+          .map(name),
+      };
+    }, size.width);
+    expect(overflow).toEqual({ page: size.width, wide: [], spilling: [] });
+    await page.screenshot({ path: `test-results/long-texts-${size.width}.png` });
+  });
+}

@@ -7,7 +7,7 @@ import { useRebuild } from '../../platform/use_rx';
 import { DataUtil } from '../../utils/data_util';
 import { PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit_monitor_logic';
 import { realText } from './number_format';
-import { ProgressBar } from './progress_bar';
+import { ProgressBar, progressBarPalette } from './progress_bar';
 import { onActivateKey, RadioButton } from './widgets';
 import './load_detail_item_content.css';
 
@@ -25,84 +25,78 @@ const COLUMNS = [
   { title: '越限', width: 60 },
 ] as const;
 
-// A table has six cells per row, one row per node: their widths and colours are classes of
-// the style sheet, which costs far less to build than a style object per cell.
+// A table has six cells per row, one row per node: their widths, colours and the dividers
+// between them are the style sheet's (classes and pseudo-elements), which costs far less to
+// build than a style object or a divider element per cell.
 const COLUMN_CLASSES = COLUMNS.map(({ width }) =>
   width === null ? 'node-table__cell node-table__cell--flex' : `node-table__cell node-table__cell--w${width}`,
 );
 
-/** The cells of one table line with the vertical dividers between them. */
-function tableLine(cells: unknown[]) {
-  return cells.flatMap((cell, index) => {
-    const box = <div class={COLUMN_CLASSES[index]}>{cell}</div>;
-    return index === 0 ? [box] : [<div class="node-table__vdivider" />, box];
-  });
-}
-
-function checkMark(checked: boolean) {
+/** The table's header line: the same for every card. */
+function tableHeader() {
   return (
-    <span class={checked ? 'node-check node-check--checked' : 'node-check'}>
-      {checked && (
-        <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true">
-          <path d="M2.5 7.2l3 3 6-6.4" fill="none" stroke="white" stroke-width="2" />
-        </svg>
-      )}
-    </span>
+    <div class="node-table__line node-table__header">
+      {COLUMNS.map((column, index) => (
+        <div class={COLUMN_CLASSES[index]}>{column.title}</div>
+      ))}
+    </div>
   );
 }
 
-export const LimitNodeItem = defineComponent({
-  name: 'LimitNodeItem',
-  props: {
-    node: { type: Object as PropType<ThirdNodeList>, required: true },
-    onChanged: { type: Function as PropType<() => void>, required: true },
-  },
-  setup(props) {
-    const { version, rebuild } = useRebuild();
-    const toggle = (checked: boolean) => {
-      props.node.check = checked;
-      rebuild();
-      props.onChanged();
-    };
-    return () => {
-      void version.value;
-      const node = props.node;
-      const checked = node.check === true;
-      const over = node.overLoad !== null && node.overLoad > 0;
-      return (
-        <div class="node-table__line node-row">
-          {tableLine([
-            <div
-              class="node-row__check"
-              role="checkbox"
-              aria-checked={checked}
-              aria-label={`选择${node.nodeName ?? ''}`}
-              tabindex={0}
-              onClick={() => toggle(!checked)}
-              onKeydown={(event: KeyboardEvent) => onActivateKey(event, () => toggle(!checked))}
-            >
-              {checkMark(checked)}
-            </div>,
-            node.priority ? String(node.priority) : '',
-            node.nodeName ?? '',
-            <div class="node-row__bar">
-              <ProgressBar value={node.percentage ?? 0} />
-            </div>,
-            <span class="node-row__loads">
-              <span class="node-row__current">
-                {node.currentValue === null ? '' : realText(node.currentValue)}/
-              </span>
-              <span class="node-row__limit">{node.limitLoad === null ? '' : realText(node.limitLoad)}</span>
-            </span>,
-            <span class={over ? 'node-row__over' : undefined}>
-              {over ? realText(node.overLoad as number) : '-'}
-            </span>,
-          ])}
+const CHECK_MARK = (
+  <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true">
+    <path d="M2.5 7.2l3 3 6-6.4" fill="none" stroke="white" stroke-width="2" />
+  </svg>
+);
+
+/**
+ * One node row. A render function rather than a component: a row holds no state of its own
+ * (its check is in the node record, and the content re-renders after a change), and a
+ * component per row was the largest single cost of building the cards.
+ */
+export function LimitNodeItem({ node, onChanged }: { node: ThirdNodeList; onChanged: () => void }) {
+  const checked = node.check === true;
+  const over = node.overLoad !== null && node.overLoad > 0;
+  const toggle = () => {
+    node.check = !checked;
+    onChanged();
+  };
+  return (
+    <div class="node-table__line node-row">
+      <div class={COLUMN_CLASSES[0]}>
+        <div
+          class="node-row__check"
+          role="checkbox"
+          aria-checked={checked}
+          aria-label={`选择${node.nodeName ?? ''}`}
+          tabindex={0}
+          onClick={toggle}
+          onKeydown={(event: KeyboardEvent) => onActivateKey(event, toggle)}
+        >
+          <span class={checked ? 'node-check node-check--checked' : 'node-check'}>
+            {checked && CHECK_MARK}
+          </span>
         </div>
-      );
-    };
-  },
-});
+      </div>
+      <div class={COLUMN_CLASSES[1]}>{node.priority ? String(node.priority) : ''}</div>
+      <div class={COLUMN_CLASSES[2]}>{node.nodeName ?? ''}</div>
+      <div class={COLUMN_CLASSES[3]}>{ProgressBar({ value: node.percentage ?? 0 })}</div>
+      <div class={COLUMN_CLASSES[4]}>
+        {/* One inline run of text in the flex cell, so the pair can break after the "/". */}
+        <span class="node-row__loads">
+          <span class="node-row__current">{`${node.currentValue === null ? '' : realText(node.currentValue)}/`}</span>
+          <wbr />
+          <span class="node-row__limit">{node.limitLoad === null ? '' : realText(node.limitLoad)}</span>
+        </span>
+      </div>
+      <div class={COLUMN_CLASSES[5]}>
+        <span class={over ? 'node-row__over' : undefined}>
+          {over ? realText(node.overLoad as number) : '-'}
+        </span>
+      </div>
+    </div>
+  );
+}
 
 /** The palette colours the style sheet reads, set once on the whole content. */
 const PALETTE = {
@@ -114,6 +108,7 @@ const PALETTE = {
   '--value-colour': argb(Colors.valueCyan),
   '--limit-colour': argb(Colors.limitYellow),
   '--over-colour': argb(Colors.overLimitRed),
+  ...progressBarPalette,
 };
 
 export const LoadDetailItemContent = defineComponent({
@@ -141,10 +136,8 @@ export const LoadDetailItemContent = defineComponent({
     const buildLimitNodeItemList = () => {
       const rows = [...props.nodes];
       DataUtil.sortByType(rows, props.sortType);
-      return rows.flatMap((node, index) => [
-        index > 0 && <div class="node-table__hdivider" />,
-        <LimitNodeItem node={node} onChanged={onNodeChanged} />,
-      ]);
+      // The dividers between rows are the style sheet's, drawn above every row but the first.
+      return rows.map((node) => LimitNodeItem({ node, onChanged: onNodeChanged }));
     };
 
     return () => {
@@ -161,12 +154,14 @@ export const LoadDetailItemContent = defineComponent({
                 fillColor={Colors.white}
               />
             ))}
-            <span class="load-content__selected">选中负荷{DataUtil.calculateLoad(props.nodes)}kW</span>
+            <span class="load-content__selected">
+              选中负荷
+              <wbr />
+              {`${DataUtil.calculateLoad(props.nodes)}kW`}
+            </span>
           </div>
           {Gaps.getGaps({ height: 4 })}
-          <div class="node-table__line node-table__header">
-            {tableLine(COLUMNS.map((column) => column.title))}
-          </div>
+          {tableHeader()}
           {buildLimitNodeItemList()}
           <div class="load-content__divider" />
           <div class="load-content__actions">

@@ -1,4 +1,3 @@
-import { defineComponent, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { argb, Colors } from '../../res/colors';
 import './progress_bar.css';
 
@@ -6,11 +5,11 @@ import './progress_bar.css';
 // over a dark track; from the limit on the track turns yellow and the light bar shrinks
 // from the right, so the yellow that shows is the load above the limit; from twice the
 // limit on the bar is all yellow.
-
-export interface PaintSize {
-  width: number;
-  height: number;
-}
+//
+// Both lines are drawn as a round-capped stroke as wide as the box is high: a line from
+// x = padding to x = w - padding, with caps reaching half the height beyond its end points.
+// Boxes with rounded ends give exactly that shape, so the bar is one element styled by the
+// style sheet: no canvas to size, no size to observe, nothing painted per row by script.
 
 export class ProgressBarPainter {
   readonly normalColor = Colors.progressTrack;
@@ -29,102 +28,40 @@ export class ProgressBarPainter {
     return 0;
   }
 
-  /**
-   * Paints into `canvas` in logical pixels. The context's stroke settings play the part of
-   * one shared paint: set once for the track, recoloured for the bar.
-   */
-  paint(canvas: CanvasRenderingContext2D, size: PaintSize): void {
-    const { width: w, height: h } = size;
-    const p = this.padding;
-    const drawPaint = canvas;
-    drawPaint.lineCap = this.strokeCapRound ? 'round' : 'butt';
-    drawPaint.strokeStyle = argb(this.value >= 1 ? this.progressBColor : this.normalColor);
-    drawPaint.lineWidth = h;
-    this.line(canvas, p, w - p, h / 2);
-
-    const f = ProgressBarPainter.fraction(this.value);
-    if (f === 0) return;
-    drawPaint.strokeStyle = argb(this.progressAColor);
-    this.line(canvas, p, p + (w - 2 * p) * f, h / 2);
+  /** The track turns yellow from the limit on. */
+  get overLimit(): boolean {
+    return this.value >= 1;
   }
 
-  private line(canvas: CanvasRenderingContext2D, fromX: number, toX: number, y: number): void {
-    canvas.beginPath();
-    canvas.moveTo(fromX, y);
-    canvas.lineTo(toX, y);
-    canvas.stroke();
+  /** The classes that draw this value: the track's colour, and the light bar when it shows. */
+  get classes(): string {
+    const track = this.overLimit ? 'progress-bar progress-bar--over' : 'progress-bar';
+    return ProgressBarPainter.fraction(this.value) === 0 ? track : `${track} progress-bar--filled`;
   }
 }
 
-// One observer serves every bar. It runs after layout, once per frame for every bar that
-// changed size: all sizes are read first, then every bar is painted, so painting never
-// forces a layout of its own (reading `clientWidth` in each bar's mount would lay the page
-// out once per node row).
-const repainters = new WeakMap<Element, (size: PaintSize) => void>();
-let sizeObserver: ResizeObserver | null = null;
+const painter = new ProgressBarPainter(0);
 
-function observeSize(element: HTMLElement, repaint: (size: PaintSize) => void): void {
-  sizeObserver ??= new ResizeObserver((entries) => {
-    const sized = entries.map(({ target }) => ({
-      target,
-      size: { width: (target as HTMLElement).clientWidth, height: (target as HTMLElement).clientHeight },
-    }));
-    for (const { target, size } of sized) repainters.get(target)?.(size);
-  });
-  repainters.set(element, repaint);
-  sizeObserver.observe(element);
+/** The bar's colours as custom properties, for the element that holds the bars to set once. */
+export const progressBarPalette = {
+  '--progress-track': argb(painter.normalColor),
+  '--progress-over-track': argb(painter.progressBColor),
+  '--progress-bar': argb(painter.progressAColor),
+};
+
+/**
+ * Fills its box (16 high, the node rows' bar cell); the colours come from `progressBarPalette`.
+ * A render function, called once per row: a component would cost an instance per bar.
+ */
+export function ProgressBar({ value }: { value: number }) {
+  const f = ProgressBarPainter.fraction(value);
+  return (
+    <span
+      class={new ProgressBarPainter(value).classes}
+      style={f === 0 ? undefined : { '--fraction': f }}
+      data-value={value}
+      role="img"
+      aria-label={`负荷占比 ${Math.round(value * 100)}%`}
+    />
+  );
 }
-
-function unobserveSize(element: Element): void {
-  repainters.delete(element);
-  sizeObserver?.unobserve(element);
-}
-
-/** Fills its box; repaints when `value` or the box's size changes, at the screen's density. */
-export const ProgressBar = defineComponent({
-  name: 'ProgressBar',
-  props: {
-    value: { type: Number, required: true },
-  },
-  setup(props) {
-    const canvasRef = ref<HTMLCanvasElement>();
-    let size: PaintSize | null = null;
-
-    const repaint = () => {
-      const canvas = canvasRef.value;
-      if (!canvas || size === null) return;
-      const { width, height } = size;
-      const density = window.devicePixelRatio || 1;
-      canvas.width = Math.round(width * density);
-      canvas.height = Math.round(height * density);
-      const context = canvas.getContext('2d');
-      if (!context || width === 0 || height === 0) return;
-      context.setTransform(density, 0, 0, density, 0, 0);
-      context.clearRect(0, 0, width, height);
-      new ProgressBarPainter(props.value).paint(context, { width, height });
-      canvas.dataset.painted = String(props.value);
-    };
-
-    onMounted(() => {
-      if (!canvasRef.value) return;
-      observeSize(canvasRef.value, (observed) => {
-        size = observed;
-        repaint();
-      });
-    });
-    onBeforeUnmount(() => {
-      if (canvasRef.value) unobserveSize(canvasRef.value);
-    });
-    watch(() => props.value, repaint);
-
-    return () => (
-      <canvas
-        ref={canvasRef}
-        class="progress-bar"
-        data-value={props.value}
-        role="img"
-        aria-label={`负荷占比 ${Math.round(props.value * 100)}%`}
-      />
-    );
-  },
-});

@@ -90,6 +90,14 @@ export const SimpleCell = defineComponent({
   },
 });
 
+/** A value with a unit after it ("123.4kW") may break before the unit, and only there. */
+const TRAILING_UNIT = /^(.*\d)([A-Za-z]+)$/;
+
+function valueWithUnit(value: string) {
+  const parts = TRAILING_UNIT.exec(value);
+  return parts ? [parts[1], <wbr />, parts[2]] : value;
+}
+
 export const SimpleColumnCell = defineComponent({
   name: 'SimpleColumnCell',
   props: {
@@ -106,7 +114,8 @@ export const SimpleColumnCell = defineComponent({
         <div
           class="simple-column-cell__box"
           style={{
-            height: `${props.height}px`,
+            // At least this high: a value too long for one line takes a second and the cell grows.
+            minHeight: `${props.height}px`,
             background: argb(props.backgroundColor),
             borderColor: valueColor,
           }}
@@ -114,7 +123,7 @@ export const SimpleColumnCell = defineComponent({
           <div class="simple-column-cell">
             <span class="simple-column-cell__title">{props.title}</span>
             <span class="simple-column-cell__value" style={{ color: valueColor }}>
-              {props.value}
+              {valueWithUnit(props.value)}
             </span>
           </div>
         </div>
