@@ -63,13 +63,13 @@ export const LoadDetailItem = defineComponent({
         <div class="load-summary">
           {cells.map((cell) => (
             <div class="load-summary__cell">
-              <SimpleColumnCell
-                height={48}
-                title={cell.title}
-                value={`${optionalRealText(cell.value, '-')}kW`}
-                backgroundColor={cell.background}
-                valueColor={cell.color}
-              />
+              {SimpleColumnCell({
+                height: 48,
+                title: cell.title,
+                value: `${optionalRealText(cell.value, '-')}kW`,
+                backgroundColor: cell.background,
+                valueColor: cell.color,
+              })}
             </div>
           ))}
         </div>

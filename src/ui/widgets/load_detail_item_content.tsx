@@ -145,15 +145,15 @@ export const LoadDetailItemContent = defineComponent({
       return (
         <div class="load-content" style={PALETTE}>
           <div class="load-content__sort">
-            {[SORT_BY_PRIORITY, SORT_BY_OVERLOAD].map((key) => (
-              <RadioButton
-                value={key}
-                groupValue={props.sortType}
-                onChanged={onSort}
-                textStyle={TextStyles.whiteText}
-                fillColor={Colors.white}
-              />
-            ))}
+            {[SORT_BY_PRIORITY, SORT_BY_OVERLOAD].map((key) =>
+              RadioButton({
+                value: key,
+                groupValue: props.sortType,
+                onChanged: onSort,
+                textStyle: TextStyles.whiteText,
+                fillColor: Colors.white,
+              }),
+            )}
             <span class="load-content__selected">
               选中负荷
               <wbr />

@@ -98,39 +98,42 @@ function valueWithUnit(value: string) {
   return parts ? [parts[1], <wbr />, parts[2]] : value;
 }
 
-export const SimpleColumnCell = defineComponent({
-  name: 'SimpleColumnCell',
-  props: {
-    height: { type: Number, required: true },
-    title: { type: String, required: true },
-    value: { type: String, required: true },
-    backgroundColor: { type: Number, required: true },
-    valueColor: { type: Number, required: true },
-  },
-  setup(props) {
-    return () => {
-      const valueColor = argb(props.valueColor);
-      return (
-        <div
-          class="simple-column-cell__box"
-          style={{
-            // At least this high: a value too long for one line takes a second and the cell grows.
-            minHeight: `${props.height}px`,
-            background: argb(props.backgroundColor),
-            borderColor: valueColor,
-          }}
-        >
-          <div class="simple-column-cell">
-            <span class="simple-column-cell__title">{props.title}</span>
-            <span class="simple-column-cell__value" style={{ color: valueColor }}>
-              {valueWithUnit(props.value)}
-            </span>
-          </div>
-        </div>
-      );
-    };
-  },
-});
+export interface SimpleColumnCellProps {
+  height: number;
+  title: string;
+  value: string;
+  backgroundColor: number;
+  valueColor: number;
+}
+
+/** A render function, called as `SimpleColumnCell({...})`: three of them are on every card. */
+export function SimpleColumnCell({
+  height,
+  title,
+  value,
+  backgroundColor,
+  valueColor,
+}: SimpleColumnCellProps) {
+  const valueCss = argb(valueColor);
+  return (
+    <div
+      class="simple-column-cell__box"
+      style={{
+        // At least this high: a value too long for one line takes a second and the cell grows.
+        minHeight: `${height}px`,
+        background: argb(backgroundColor),
+        borderColor: valueCss,
+      }}
+    >
+      <div class="simple-column-cell">
+        <span class="simple-column-cell__title">{title}</span>
+        <span class="simple-column-cell__value" style={{ color: valueCss }}>
+          {valueWithUnit(value)}
+        </span>
+      </div>
+    </div>
+  );
+}
 
 export const SimpleCheckText = defineComponent({
   name: 'SimpleCheckText',
@@ -160,41 +163,47 @@ export const SimpleCheckText = defineComponent({
   },
 });
 
-export const RadioButton = defineComponent({
-  name: 'RadioButton',
-  props: {
-    value: { type: String, required: true },
-    groupValue: { type: String as PropType<string | null>, default: null },
-    onChanged: { type: Function as PropType<(value: string) => void>, required: true },
-    textStyle: { type: Object as PropType<TextStyle>, default: () => TextStyles.whiteText },
-    fillColor: { type: Number, default: Colors.white },
-  },
-  setup(props) {
-    const choose = () => props.onChanged(props.value);
-    return () => {
-      const checked = props.value === props.groupValue;
-      const fill = argb(props.fillColor);
-      return (
-        <div
-          class="radio-button"
-          role="radio"
-          aria-checked={checked}
-          tabindex={0}
-          style={{ '--radio-active': argb(Colors.radioActive) }}
-          onClick={choose}
-          onKeydown={(event: KeyboardEvent) => onActivateKey(event, choose)}
-        >
-          <span class="radio-button__box">
-            <span class="radio-button__mark" style={{ borderColor: fill }}>
-              {checked && <span class="radio-button__dot" style={{ background: fill }} />}
-            </span>
-          </span>
-          <span style={textCss(props.textStyle)}>{props.value}</span>
-        </div>
-      );
-    };
-  },
-});
+export interface RadioButtonProps {
+  value: string;
+  groupValue: string | null;
+  onChanged: (value: string) => void;
+  textStyle?: TextStyle;
+  fillColor?: number;
+}
+
+/**
+ * A render function, called as `RadioButton({...})`: the radio buttons are on every load
+ * group card, where a component instance each is part of what building the cards costs.
+ */
+export function RadioButton({
+  value,
+  groupValue,
+  onChanged,
+  textStyle = TextStyles.whiteText,
+  fillColor = Colors.white,
+}: RadioButtonProps) {
+  const choose = () => onChanged(value);
+  const checked = value === groupValue;
+  const fill = argb(fillColor);
+  return (
+    <div
+      class="radio-button"
+      role="radio"
+      aria-checked={checked}
+      tabindex={0}
+      style={{ '--radio-active': argb(Colors.radioActive) }}
+      onClick={choose}
+      onKeydown={(event: KeyboardEvent) => onActivateKey(event, choose)}
+    >
+      <span class="radio-button__box">
+        <span class="radio-button__mark" style={{ borderColor: fill }}>
+          {checked && <span class="radio-button__dot" style={{ background: fill }} />}
+        </span>
+      </span>
+      <span style={textCss(textStyle)}>{value}</span>
+    </div>
+  );
+}
 
 /** Space and Enter act on a focused mark as a tap does, like the native controls. */
 export function onActivateKey(event: KeyboardEvent, action: () => void): void {
