@@ -119,25 +119,31 @@ describe('doRefreshRequest', () => {
     version = 2;
     monitorClock.now = () => at('09:31');
     let updates = 0;
-    logic.addListener(() => (updates += 1));
+    logic.addListener(() => {
+      updates += 1;
+      // The user unchecks a node on a card whose turn has not come yet.
+      const shown = state.loadDetailList!;
+      if (shown[0] !== first && shown[1] === second) second.thirdNodeList![0].check = false;
+    });
     await logic.doRefreshRequest();
 
     expect(backend.bodiesOf(CURVE)).toEqual([{ factoryId: 7, planId: 11, regulationId: null }]);
     expect(backend.bodiesOf(DETAIL)).toEqual([{ factoryId: 7, planId: 11, regulationId: 1 }]);
     expect(overlayEvents).toEqual([]);
-    expect(updates).toBe(2);
+    // The curves, then the groups card by card.
+    expect(updates).toBe(3);
     expect(state.curveList!.map((curve) => curve.currentLoad)).toEqual(['11.2']);
     expect(state.refreshedCurves).toBe(state.curveList);
     expect(shownLoads(logic)).toEqual([2.05, 2.05, 2.05]);
     expect(state.loadDetailList!.map((group) => group.thirdNodeList!.map((node) => node.check))).toEqual([
       [null, true],
-      [true],
+      [false],
     ]);
     expect(state.loadDetailList!.map((group) => [group.expand, group.sortType])).toEqual([
       [false, first.sortType],
       [true, SORT_BY_OVERLOAD],
     ]);
-    expect(state.selectedLoadSum.value).toBe('4.2');
+    expect(state.selectedLoadSum.value).toBe('2.1');
     expect(state.loadedAt.value).toEqual(at('09:31'));
     expect(firstLoadTime).toEqual(at('09:30'));
   });

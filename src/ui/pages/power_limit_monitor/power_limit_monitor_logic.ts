@@ -269,6 +269,10 @@ export class PowerLimitMonitorLogic extends BaseController {
    * and the selected-load sum is recomputed from the kept checks. An answer is dropped when
    * the project changed, or a load of its kind for a new choice started, while it was on its
    * way. Completes when both answers are in.
+   *
+   * It comes every minute while the user reads the screen, so it never holds the main thread
+   * long: each answer is stored in a task after the one that read it, and the groups one card
+   * per task (a card with its rows is the largest piece of rendering).
    */
   async doRefreshRequest(): Promise<void> {
     const project = Constant.currentFactory.value;
@@ -278,11 +282,14 @@ export class PowerLimitMonitorLogic extends BaseController {
     const generation = this._generation;
     const curveLoad = this._curveLoads;
     const groupLoad = this._groupLoads;
+    const curvesCurrent = () => generation === this._generation && curveLoad === this._curveLoads;
+    const groupsCurrent = () => generation === this._generation && groupLoad === this._groupLoads;
 
     const curves = this.commonApiProvider
       .getLoadElectricityLimitLoadCurve(new CommonRequest({ factoryId: project.projectId, planId: plan.id }))
-      .then((curves) => {
-        if (generation !== this._generation || curveLoad !== this._curveLoads) return false;
+      .then(async (curves) => {
+        await nextTask();
+        if (!curvesCurrent()) return false;
         this.state.curveList = curves;
         this.state.refreshedCurves = curves;
         this.update();
@@ -299,13 +306,22 @@ export class PowerLimitMonitorLogic extends BaseController {
                 regulationId: regulation.id,
               }),
             )
-            .then((groups) => {
-              if (generation !== this._generation || groupLoad !== this._groupLoads) return false;
-              keepViewState(this.state.loadDetailList, groups);
+            .then(async (groups) => {
               this._rememberProject(groups, project);
-              this.state.loadDetailList = groups;
-              this.reCalculateLoad();
-              this.update();
+              // Card by card, by position: the cards not replaced yet keep their old records
+              // (and what the user does on them until their turn).
+              for (let index = 0; index === 0 || index < groups.length; index++) {
+                await nextTask();
+                if (!groupsCurrent()) return false;
+                const shown = this.state.loadDetailList;
+                const last = index >= groups.length - 1;
+                keepViewState(shown, groups.slice(index, index + 1));
+                this.state.loadDetailList = last
+                  ? groups
+                  : [...groups.slice(0, index + 1), ...(shown ?? []).slice(index + 1)];
+                this.reCalculateLoad();
+                this.update();
+              }
               return true;
             });
     const answers = await Promise.allSettled([curves, groups]);
@@ -363,6 +379,11 @@ export class PowerLimitMonitorLogic extends BaseController {
     }
     Util.showToast(SEND_SUCCEEDED);
   }
+}
+
+/** Resolves in a task of its own, after whatever the browser has queued (input, painting). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A plan time, or null when it is absent or not ISO 8601. */

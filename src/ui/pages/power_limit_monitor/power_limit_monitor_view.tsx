@@ -348,9 +348,38 @@ function buildLoadItem(logic: PowerLimitMonitorLogic): VNode[] {
   ));
 }
 
+/** What the list shows, rebuilt on every rebuild signal of the controller. */
+const MonitorListContent = defineComponent({
+  name: 'MonitorListContent',
+  props: {
+    logic: { type: Object as PropType<PowerLimitMonitorLogic>, required: true },
+  },
+  setup(props) {
+    const version = useController(props.logic);
+    return () => {
+      void version.value;
+      return (
+        <div>
+          <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
+            <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
+              负荷曲线
+              <LoadedAt state={props.logic.state} />
+            </div>
+          </ShadowContainer>
+          {buildChartContainer(props.logic)}
+          {Gaps.getGaps({ height: 8 })}
+          <SelectedLoadCell state={props.logic.state} />
+          {buildLoadItem(props.logic)}
+        </div>
+      );
+    };
+  },
+});
+
 /**
- * The scrolling list, rebuilt on every rebuild signal of the controller. Pulled down from its
- * top it refreshes, and lets go once both answers are in.
+ * The scrolling list. Pulled down from its top it refreshes, and lets go once both answers are
+ * in. The pull's state lives here and the content in a component of its own, so that pulling
+ * does not rebuild the cards.
  */
 const MonitorList = defineComponent({
   name: 'MonitorList',
@@ -359,36 +388,22 @@ const MonitorList = defineComponent({
     onPull: { type: Function as PropType<() => Promise<void>>, required: true },
   },
   setup(props) {
-    const version = useController(props.logic);
     const pulling = shallowRef(false);
     const pull = () => {
       void props.onPull().finally(() => {
         pulling.value = false;
       });
     };
-    return () => {
-      void version.value;
-      return (
-        <div class="monitor-list" data-testid="monitor-list">
-          <PullRefresh
-            modelValue={pulling.value}
-            onUpdate:modelValue={(value: boolean) => (pulling.value = value)}
-            onRefresh={pull}
-          >
-            <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
-              <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
-                负荷曲线
-                <LoadedAt state={props.logic.state} />
-              </div>
-            </ShadowContainer>
-            {buildChartContainer(props.logic)}
-            {Gaps.getGaps({ height: 8 })}
-            <SelectedLoadCell state={props.logic.state} />
-            {buildLoadItem(props.logic)}
-          </PullRefresh>
-        </div>
-      );
+    const setPulling = (value: boolean) => {
+      pulling.value = value;
     };
+    return () => (
+      <div class="monitor-list" data-testid="monitor-list">
+        <PullRefresh modelValue={pulling.value} onUpdate:modelValue={setPulling} onRefresh={pull}>
+          <MonitorListContent logic={props.logic} />
+        </PullRefresh>
+      </div>
+    );
   },
 });
 
