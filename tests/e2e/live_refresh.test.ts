@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devApi, holdNextRequest, newToken, openModule, projectJson, sendToModule } from './support/host';
+import {
+  devApi,
+  holdNextRequest,
+  newToken,
+  openModule,
+  openSimulator,
+  projectJson,
+  sendToModule,
+  simulatorLogRows,
+} from './support/host';
 
 // The monitor keeps itself current: it refreshes every minute while visible, none while hidden,
 // at once when it comes back after a minute or more, and on a pull from the top of its list; a
@@ -321,4 +330,31 @@ test('a refresh answer that arrives after a new plan or a project change is drop
   await answers;
   await settle(page);
   expect(await screenText(page)).toEqual(afterProject);
+});
+
+test('the host simulator shows the backend clock and logs every curve and group request', async ({
+  page,
+}) => {
+  const token = newToken();
+  await page.clock.install({ time: new Date((await devApi(page.request).info()).now) });
+  const module = await openSimulator(page, { project: 1001, token, clock: false });
+  await expect(module.getByTestId('load-group')).toHaveCount(3);
+  // The panel shows the shared clock; this test leaves it alone, as the others share it.
+  await expect(page.getByTestId('clock-state')).toHaveText('后端时间 10:32:00');
+  await expect(page.getByTestId('clock-fixed')).toBeChecked();
+
+  const curveRows = simulatorLogRows(page, { kind: 'request', method: CURVE });
+  const groupRows = simulatorLogRows(page, { kind: 'request', method: DETAIL });
+  // The simulator looks at the backend's records every few seconds.
+  const logged = async () => {
+    await page.clock.runFor(3000);
+    return [await curveRows.count(), await groupRows.count()];
+  };
+  await expect.poll(logged).toEqual([1, 1]);
+  await page.clock.runFor(MINUTE);
+  await expect.poll(logged).toEqual([2, 2]);
+  await expect(curveRows.last()).toHaveAttribute(
+    'data-value',
+    '{"factoryId":1001,"planId":10011,"regulationId":null}',
+  );
 });

@@ -10,7 +10,8 @@ import {
 } from 'vue';
 import { useRouter } from 'vue-router';
 import PullRefresh from 'vant/es/pull-refresh';
-import 'vant/es/pull-refresh/index.css';
+// Its style entry brings the base sheet and the loading spinner's, which the pull shows.
+import 'vant/es/pull-refresh/style/index';
 import type { LimitCurveBean, StaticInfoModel } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
 import { AppChannels } from '../../../common/service/app_channels';
@@ -376,6 +377,13 @@ const MonitorListContent = defineComponent({
   },
 });
 
+/** The pull's texts and spinner in the secondary text colour, readable on the dark page. */
+const PULL_TEXT_COLORS = {
+  '--van-pull-refresh-head-text-color': argb(Colors.chartLabel),
+  '--van-loading-text-color': argb(Colors.chartLabel),
+  '--van-loading-spinner-color': argb(Colors.chartLabel),
+};
+
 /**
  * The scrolling list. Pulled down from its top it refreshes, and lets go once both answers are
  * in. The pull's state lives here and the content in a component of its own, so that pulling
@@ -398,7 +406,7 @@ const MonitorList = defineComponent({
       pulling.value = value;
     };
     return () => (
-      <div class="monitor-list" data-testid="monitor-list">
+      <div class="monitor-list" data-testid="monitor-list" style={PULL_TEXT_COLORS}>
         <PullRefresh modelValue={pulling.value} onUpdate:modelValue={setPulling} onRefresh={pull}>
           <MonitorListContent logic={props.logic} />
         </PullRefresh>
