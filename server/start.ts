@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { loadJsonFallback } from '../src/platform/json';
 import { createApp, type ServerOptions } from './app';
 
 // Runs the development backend on 127.0.0.1, in this process: `main.ts` for people, and
@@ -13,7 +14,9 @@ export interface RunningServer {
 }
 
 /** Starts the server; port 0 (the default) takes a free port. */
-export function startServer(options: ServerOptions & { port?: number } = {}): Promise<RunningServer> {
+export async function startServer(options: ServerOptions & { port?: number } = {}): Promise<RunningServer> {
+  // Node has no source reviver: the few texts that need it are read by the fallback.
+  await loadJsonFallback();
   const { port = 0, ...appOptions } = options;
   const app = createApp(appOptions);
   return new Promise((resolveStart, rejectStart) => {

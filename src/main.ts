@@ -13,6 +13,7 @@ import { OverlayHost, browserOverlay } from './platform/browser/overlay';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { loadBrowserPreferences } from './platform/browser/preferences';
 import { registerKitTheme, type KitTheme } from './platform/browser/theme';
+import { loadJsonFallback } from './platform/json';
 import { bindLogger } from './platform/log';
 import { argb } from './res/colors';
 import { LogUtil } from './utils/log_util';
@@ -90,6 +91,11 @@ export function main(): void {
 
   // 8. Right after the start, before any host call is handled.
   initAppChannel();
+
+  // Engines without the JSON source reviver get the fallback decoder while the start runs.
+  loadJsonFallback().catch((error: unknown) =>
+    LogUtil.e(`the fallback JSON decoder did not load: ${String(error)}`),
+  );
 }
 
 main();

@@ -1,4 +1,4 @@
-import { jsonDecode } from './json';
+import { jsonDecodeLoaded } from './json';
 import { timeoutSignal } from './timeout_signal';
 
 // The HTTP client of the backend providers, on `fetch`. It knows a base URL and a timeout,
@@ -95,10 +95,10 @@ function isJson(headers: Record<string, string>): boolean {
   return (headers['content-type'] ?? '').toLowerCase().includes('application/json');
 }
 
-function decodeBody(text: string, headers: Record<string, string>): unknown {
+async function decodeBody(text: string, headers: Record<string, string>): Promise<unknown> {
   if (!isJson(headers)) return text;
   try {
-    return jsonDecode(text);
+    return await jsonDecodeLoaded(text);
   } catch {
     return text;
   }
@@ -222,7 +222,7 @@ export class HttpClient {
     for (const modify of this._replyModifiers) modify(raw, request);
     if (this.raiseErrors && raw.status === 401) throw new UnauthorizedError(request.url.href);
 
-    const body = raw.text === '' ? null : read(decodeBody(raw.text, raw.headers));
+    const body = raw.text === '' ? null : read(await decodeBody(raw.text, raw.headers));
     return new HttpReply<T>(raw.status, raw.headers, body);
   }
 

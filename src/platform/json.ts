@@ -1,8 +1,23 @@
-import { parse, stringify } from 'lossless-json';
+import { MARK_ESCAPE, markAmbiguousNumbers, mayHoldRealsOrLongIntegers } from './json_scan';
 
 // JSON.parse cannot tell `12` from `12.0`, but the records must: integer fields refuse
 // real literals and real fields refuse integer literals. So integer literals decode to
 // `number` (a `bigint` beyond the safe range) and real literals to `JsonReal`.
+//
+// Decoding is strict and still close to JSON.parse (bench/json.ts), by one of four paths
+// that all give the same result and refuse the same texts:
+// - plain: a text without any real literal or integer of 16 digits or more is JSON.parse (a
+//   cheap scan; a match inside a string only sends the text down the next path);
+// - marked: otherwise the few literals whose value alone does not tell their kind (a real
+//   whose fraction is all zeros, an exponent, 16 digits or more) are rewritten into strings
+//   that begin with a mark, the text goes through JSON.parse, and one walk turns the marks and
+//   every fractional number (which only a real literal gives) into their values; a text
+//   whose marking went wrong inside a string fails to parse and takes an exact path instead;
+// - source: a text that holds the mark itself (an escaped U+0000) is read with a reviver that
+//   sees each literal's source text, where the engine has that (recent Chromium and WebKit);
+// - lossless: elsewhere lossless-json reads it, loaded by `loadJsonFallback()` only on such
+//   engines. The source reviver measured 7 times JSON.parse on a day's curves and lossless-json
+//   5 times and more, so both are kept for the texts that the marked path cannot take.
 
 /** A JSON number written with a fraction or an exponent. */
 export class JsonReal {
@@ -13,32 +28,204 @@ export class JsonReal {
     if (!Number.isFinite(this.value)) {
       throw new TypeError(`${this.value} cannot be written as JSON`);
     }
+    if (Object.is(this.value, -0)) return '-0.0';
     const text = String(this.value);
     return /[.e]/.test(text) ? text : `${text}.0`;
   }
 }
 
+export type JsonPath = 'plain' | 'marked' | 'source' | 'lossless';
+
 const REAL_LITERAL = /[.eE]/;
 
+/** The value of one number literal: what every path makes of its source text. */
 function parseNumber(text: string): number | bigint | JsonReal {
   if (REAL_LITERAL.test(text)) return new JsonReal(Number(text));
   const whole = Number(text);
   return Number.isSafeInteger(whole) ? whole : BigInt(text);
 }
 
-/** Decodes JSON text; a syntax error throws a `SyntaxError`. Later duplicate keys win, as in JSON.parse. */
-export function jsonDecode(text: string): unknown {
-  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
+/** Whether JSON.parse hands a reviver the source text of each primitive. */
+function detectSourceReviver(): boolean {
+  try {
+    let source: unknown;
+    JSON.parse('1.0', (_key, value, context?: { source?: unknown }) => {
+      source = context?.source;
+      return value;
+    });
+    return source === '1.0';
+  } catch {
+    return false;
+  }
 }
 
-const realStringifier = {
-  test: (value: unknown) => value instanceof JsonReal,
-  stringify: (value: unknown) => (value as JsonReal).toJSONText(),
-};
+const engineHasSourceReviver = detectSourceReviver();
 
-/** Encodes a value as JSON text; `JsonReal` values are written as reals (12 as `12.0`). */
+type LosslessParse = (text: string, reviver: null, options: object) => unknown;
+let losslessParse: LosslessParse | null = null;
+
+/**
+ * Loads the decoder of last resort, on engines without the source reviver only; the module
+ * calls it at start so that it is there before a text needs it. Resolves when it can be used.
+ */
+export async function loadJsonFallback(force = false): Promise<void> {
+  if (losslessParse !== null || (engineHasSourceReviver && !force)) return;
+  const { parse } = await import('lossless-json');
+  losslessParse = parse as LosslessParse;
+}
+
+/** A primitive of the marked path as its value: a mark as its literal, a fraction as a real. */
+function unmarkPrimitive(value: unknown): unknown {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : new JsonReal(value);
+  if (typeof value === 'string' && value.charCodeAt(0) === 0) return parseNumber(value.slice(1));
+  return value;
+}
+
+/**
+ * Turns the marks and every fractional number below a parsed array or object into their
+ * values, in place. Primitives are handled in the loop, not by a call each: the first decode
+ * of a page runs this uncompiled, where calls are what costs.
+ */
+function unmark(container: object): void {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item: unknown = container[i];
+      if (typeof item === 'object' && item !== null) unmark(item);
+      else if (typeof item === 'number' || typeof item === 'string') container[i] = unmarkPrimitive(item);
+    }
+    return;
+  }
+  const object = container as Record<string, unknown>;
+  for (const key in object) {
+    const item = object[key];
+    if (typeof item === 'object' && item !== null) {
+      unmark(item);
+      continue;
+    }
+    const next = unmarkPrimitive(item);
+    if (next === item) continue;
+    // JSON.parse made "__proto__" an own key; assigning it would set the prototype instead.
+    if (key === '__proto__') {
+      Object.defineProperty(object, key, {
+        value: next,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      object[key] = next;
+    }
+  }
+}
+
+function decodeMarked(text: string): unknown {
+  const marked = markAmbiguousNumbers(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(marked);
+  } catch (error) {
+    if (marked === text) throw error;
+    // Either the text is malformed, which JSON.parse then says, or a literal-like text inside
+    // a string was marked (see markAmbiguousNumbers): the exact paths read it.
+    JSON.parse(text);
+    return engineHasSourceReviver ? decodeWithSource(text) : decodeLossless(text);
+  }
+  if (typeof value !== 'object' || value === null) return unmarkPrimitive(value);
+  unmark(value);
+  return value;
+}
+
+function decodeWithSource(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown, context?: { source?: string }) =>
+    typeof value === 'number' ? parseNumber(context!.source!) : value,
+  );
+}
+
+function decodeLossless(text: string): unknown {
+  if (losslessParse === null) {
+    throw new TypeError('this JSON text needs the fallback decoder, which is not loaded yet');
+  }
+  return losslessParse(text, null, {
+    parseNumber,
+    onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
+  });
+}
+
+/** The path `jsonDecode` takes for a text on this engine. */
+export function jsonPathFor(text: string): JsonPath {
+  if (!mayHoldRealsOrLongIntegers(text)) return 'plain';
+  // A text that holds the mark itself cannot be marked.
+  if (!text.includes(MARK_ESCAPE)) return 'marked';
+  return engineHasSourceReviver ? 'source' : 'lossless';
+}
+
+/** Decodes by one given path; tests use it to hold every path to the same results. */
+export function jsonDecodeBy(path: JsonPath, text: string): unknown {
+  switch (path) {
+    case 'plain':
+      return JSON.parse(text);
+    case 'marked':
+      return decodeMarked(text);
+    case 'source':
+      return decodeWithSource(text);
+    case 'lossless':
+      return decodeLossless(text);
+  }
+}
+
+/** Whether this engine can take the source path (tests skip it where it cannot). */
+export function hasSourceReviver(): boolean {
+  return engineHasSourceReviver;
+}
+
+/** Decodes JSON text; a syntax error throws a `SyntaxError`. Later duplicate keys win, as in JSON.parse. */
+export function jsonDecode(text: string): unknown {
+  return jsonDecodeBy(jsonPathFor(text), text);
+}
+
+/** As `jsonDecode`, first loading the fallback decoder if this text needs it. */
+export async function jsonDecodeLoaded(text: string): Promise<unknown> {
+  const path = jsonPathFor(text);
+  if (path === 'lossless') await loadJsonFallback();
+  return jsonDecodeBy(path, text);
+}
+
+function encode(value: unknown): string | undefined {
+  if (value === null) return 'null';
+  if (value instanceof JsonReal) return value.toJSONText();
+  switch (typeof value) {
+    case 'boolean':
+      return String(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'bigint':
+      return value.toString();
+    case 'string':
+      return JSON.stringify(value);
+    case 'object': {
+      const json = value as { toJSON?: () => unknown };
+      if (typeof json.toJSON === 'function') return encode(json.toJSON());
+      // Plain loops, one stack frame per level, so that deep values are written as deep as read.
+      if (Array.isArray(value)) {
+        let items = '';
+        for (let i = 0; i < value.length; i++) items += `${i > 0 ? ',' : ''}${encode(value[i]) ?? 'null'}`;
+        return `[${items}]`;
+      }
+      let members = '';
+      for (const key of Object.keys(value)) {
+        const text = encode((value as Record<string, unknown>)[key]);
+        if (text !== undefined) members += `${members === '' ? '' : ','}${JSON.stringify(key)}:${text}`;
+      }
+      return `{${members}}`;
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** Encodes a value as JSON text; `JsonReal` values are written as reals (12 as `12.0`), bigints exactly. */
 export function jsonEncode(value: unknown): string {
-  const text = stringify(value, null, undefined, [realStringifier]);
+  const text = encode(value);
   if (text === undefined) throw new TypeError('value cannot be written as JSON');
   return text;
 }

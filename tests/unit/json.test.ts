@@ -1,19 +1,49 @@
-import { describe, expect, it } from 'vitest';
-import { JsonReal, jsonDecode, jsonEncode } from '../../src/platform/json';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  JsonReal,
+  hasSourceReviver,
+  jsonDecode,
+  jsonDecodeBy,
+  jsonEncode,
+  jsonPathFor,
+  loadJsonFallback,
+  type JsonPath,
+} from '../../src/platform/json';
+import { JSON_CASES, MALFORMED_JSON } from './support/json_cases';
 
-describe('jsonDecode', () => {
-  it('keeps integer and real literals apart', () => {
-    const value = jsonDecode('[12, 12.0, 1.5e3, -0.25, 9007199254740993]') as unknown[];
-    expect(value[0]).toBe(12);
-    expect(value[1]).toEqual(new JsonReal(12));
-    expect(value[2]).toEqual(new JsonReal(1500));
-    expect(value[3]).toEqual(new JsonReal(-0.25));
-    expect(value[4]).toBe(9007199254740993n);
+beforeAll(async () => {
+  await loadJsonFallback(true);
+});
+
+/** The paths that can read a text here: plain only without reals, marked only without the mark. */
+function pathsFor(text: string): JsonPath[] {
+  const paths: JsonPath[] = ['lossless'];
+  if (jsonPathFor(text) === 'plain') paths.push('plain');
+  if (!text.includes('\\u0000')) paths.push('marked');
+  // Node 20 has no source reviver; the browser test covers it.
+  if (hasSourceReviver()) paths.push('source');
+  return paths;
+}
+
+describe('jsonDecode on every path', () => {
+  it.each(JSON_CASES)('reads %s alike', (_name, text, expected) => {
+    expect(jsonDecode(text)).toStrictEqual(expected);
+    for (const path of pathsFor(text)) expect(jsonDecodeBy(path, text), path).toStrictEqual(expected);
   });
 
-  it('lets a later duplicate key win, and throws on broken text', () => {
-    expect(jsonDecode('{"a": 1, "a": 2}')).toEqual({ a: 2 });
-    expect(() => jsonDecode('{"a":')).toThrow(SyntaxError);
+  it.each(MALFORMED_JSON)('refuses %j on every path', (text) => {
+    expect(() => jsonDecode(text)).toThrow(SyntaxError);
+    for (const path of pathsFor(text)) expect(() => jsonDecodeBy(path, text), path).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['{"projectId":1001,"projectName":"合肥商业","capacity":"2000"}', 'plain'],
+    ['{"projectId":9223372036000001001}', 'marked'],
+    ['{"value":30.0}', 'marked'],
+    ['{"name":"v1.2"}', 'marked'],
+    ['["\\u0000", 1.0]', hasSourceReviver() ? 'source' : 'lossless'],
+  ])('reads %s by the %s path', (text, path) => {
+    expect(jsonPathFor(text)).toBe(path);
   });
 });
 
@@ -24,11 +54,26 @@ describe('jsonEncode', () => {
     [new JsonReal(1e21), '1e+21'],
     [new JsonReal(-3), '-3.0'],
     [12, '12'],
+    [9223372036000001001n, '9223372036000001001'],
+    [
+      { a: [1, null, undefined, 'é"\n'], b: undefined, c: new JsonReal(2) },
+      '{"a":[1,null,null,"é\\"\\n"],"c":2.0}',
+    ],
+    [Number.NaN, 'null'],
   ])('writes %o as %s', (value, text) => {
     expect(jsonEncode(value)).toBe(text);
   });
 
-  it('refuses a real that JSON cannot hold', () => {
+  it('refuses a real that JSON cannot hold, and a value that is no JSON', () => {
     expect(() => jsonEncode({ v: new JsonReal(Number.NaN) })).toThrow(TypeError);
+    expect(() => jsonEncode(undefined)).toThrow(TypeError);
+  });
+
+  it('reads back what it writes', () => {
+    for (const [, text, expected] of JSON_CASES) {
+      // Beyond the range nothing can be written; an integer -0 is written as 0, as JSON.stringify does.
+      if (text.includes('1e400') || text.includes('__proto__') || text === '-0') continue;
+      expect(jsonDecode(jsonEncode(expected)), text).toStrictEqual(expected);
+    }
   });
 });

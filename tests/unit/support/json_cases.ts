@@ -1,0 +1,98 @@
+import { JsonReal } from '../../../src/platform/json';
+
+// One table of JSON texts for every decoding path: whatever path reads a text, the result
+// must be the same, and a malformed text must be refused by all of them. Used by the unit
+// tests (Node) and by the browser test that reaches the engine's own reviver.
+
+const real = (value: number) => new JsonReal(value);
+const deep = (depth: number) => `${'['.repeat(depth)}1.0${']'.repeat(depth)}`;
+const deepValue = (depth: number): unknown => (depth === 0 ? real(1) : [deepValue(depth - 1)]);
+
+/** An object whose own key "__proto__" holds `value`, as JSON.parse makes it. */
+function withOwnProto(value: unknown, rest: Record<string, unknown>): Record<string, unknown> {
+  const object: Record<string, unknown> = {};
+  Object.defineProperty(object, '__proto__', { value, enumerable: true, writable: true, configurable: true });
+  return Object.assign(object, rest);
+}
+
+export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
+  ['an integer', '12', 12],
+  ['a real with a zero fraction', '12.0', real(12)],
+  ['an exponent', '1e2', real(100)],
+  ['exponents with signs', '[1E+2, 1.5e-3, -2e0]', [real(100), real(0.0015), real(-2)]],
+  ['minus zero as an integer', '-0', -0],
+  ['zero and minus zero as reals', '[0.0, -0.0]', [real(0), real(-0)]],
+  ['reals beyond the range', '[1e400, -1e400, 1e-400]', [real(Infinity), real(-Infinity), real(0)]],
+  ['fractions', '[0.1, 1396.83, -0.25]', [real(0.1), real(1396.83), real(-0.25)]],
+  ['a fraction that rounds to a whole number', '0.99999999999999999', real(1)],
+  ['long reals', '[123456789012.0000001, 1.000000000000000001]', [real(123456789012), real(1)]],
+  ['the largest safe integer', '9007199254740991', 9007199254740991],
+  ['integers past 2^53', '[9007199254740992, -9007199254740993]', [9007199254740992n, -9007199254740993n]],
+  [
+    '19-digit ids',
+    '{"projectId":9223372036000001001,"min":-9223372036854775808}',
+    { projectId: 9223372036000001001n, min: -9223372036854775808n },
+  ],
+  ['an integer of 30 digits', '123456789012345678901234567890', 123456789012345678901234567890n],
+  [
+    'number texts inside strings',
+    '{"a":"12.0","b":"x1e5","c":"1234567890123456789","12.0":1.0}',
+    { a: '12.0', b: 'x1e5', c: '1234567890123456789', '12.0': real(1) },
+  ],
+  [
+    'escaped quotes and backslashes',
+    '["say \\"12.0\\"", "\\\\", 3.0, "\\\\\\"2.0"]',
+    ['say "12.0"', '\\', real(3), '\\"2.0'],
+  ],
+  ['an escaped U+0000', '"\\u0000"', '\u0000'],
+  [
+    'an escaped U+0000 beside reals',
+    '["\\u0000x", "\\u00001.0", 12.0, 7]',
+    ['\u0000x', '\u00001.0', real(12), 7],
+  ],
+  ['a "__proto__" key', '{"__proto__": 1.5, "b": 2.0}', withOwnProto(real(1.5), { b: real(2) })],
+  [
+    'long digit runs in strings beside reals',
+    '["1234567890123456", "a1.0e5", 1.5, 16.00]',
+    ['1234567890123456', 'a1.0e5', real(1.5), real(16)],
+  ],
+  ['a later duplicate key', '{"a": 1.0, "a": 2}', { a: 2 }],
+  ['deep nesting', deep(2000), deepValue(2000)],
+  ['white space', ' [ 1.0 ,\n\t2 ] ', [real(1), 2]],
+  [
+    'a curve',
+    '{"loadList":[{"time":"2026-12-20 00:05:00","value":30.0},{"time":"2026-12-20 00:10:00","value":31.25}],"currentLoad":"41","visible":true}',
+    {
+      loadList: [
+        { time: '2026-12-20 00:05:00', value: real(30) },
+        { time: '2026-12-20 00:10:00', value: real(31.25) },
+      ],
+      currentLoad: '41',
+      visible: true,
+    },
+  ],
+  ['no numbers at all', '{"a":[true,false,null,"电"]}', { a: [true, false, null, '电'] }],
+];
+
+export const MALFORMED_JSON: string[] = [
+  '',
+  '01',
+  '[012.0]',
+  '[1.0.0]',
+  '[1.]',
+  '[.5]',
+  '[1e]',
+  '[+1.0]',
+  '[--1.0]',
+  '[1.0-2]',
+  '[1.0,]',
+  '{"a":1.0,}',
+  '1.0 2',
+  '"a\tb"',
+  '[12.0"x"]',
+  '["\\x", 1.0]',
+  '[1.0',
+  '"abc\\", 1.0]',
+  'nul',
+  '{"a" 1.0}',
+];
