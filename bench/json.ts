@@ -28,12 +28,13 @@ function median(values: number[]): number {
 
 function texts(): Record<string, string> {
   // At 23:59 the curves hold the whole day.
-  const data = new SampleData(7, Clock.from('2026-12-20T23:59:00+08:00'), true);
+  const data = new SampleData(7, true);
+  const clock = Clock.from('2026-12-20T23:59:00+08:00');
   const envelope = (records: { toJson(): unknown }[]) =>
     jsonEncode({ status: 0, msg: '操作成功', data: records.map((record) => record.toJson()) });
   return {
     'the 10,000-project list': envelope(data.tree),
-    "a day's curves": envelope(data.curves(1004, 10041)),
+    "a day's curves": envelope(data.curves(1004, 10041, clock)),
   };
 }
 

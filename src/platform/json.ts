@@ -12,7 +12,7 @@ import { MARK_ESCAPE, markAmbiguousNumbers, mayHoldRealsOrLongIntegers } from '.
 //   whose fraction is all zeros, an exponent, 16 digits or more) are rewritten into strings
 //   that begin with a mark, the text goes through JSON.parse, and one walk turns the marks and
 //   every fractional number (which only a real literal gives) into their values; a text
-//   whose marking went wrong inside a string fails to parse and takes an exact path instead;
+//   whose marking went wrong inside a string fails to parse and is marked again with care;
 // - source: a text that holds the mark itself (an escaped U+0000) is read with a reviver that
 //   sees each literal's source text, where the engine has that (recent Chromium and WebKit);
 // - lossless: elsewhere lossless-json reads it, loaded by `loadJsonFallback()` only on such
@@ -126,9 +126,9 @@ function decodeMarked(text: string): unknown {
   } catch (error) {
     if (marked === text) throw error;
     // Either the text is malformed, which JSON.parse then says, or a literal-like text inside
-    // a string was marked (see markAmbiguousNumbers): the exact paths read it.
+    // a string was marked (see markAmbiguousNumbers): it is marked again, outside strings only.
     JSON.parse(text);
-    return engineHasSourceReviver ? decodeWithSource(text) : decodeLossless(text);
+    value = JSON.parse(markAmbiguousNumbers(text, true));
   }
   if (typeof value !== 'object' || value === null) return unmarkPrimitive(value);
   unmark(value);

@@ -97,16 +97,40 @@ function isAmbiguous(text: string, start: number, end: number): boolean {
   return point === -1 || digits >= LONG || fractionIsZero;
 }
 
+/** Tells, for positions in increasing order, whether they lie inside a JSON string. */
+class StringTracker {
+  private cursor = 0;
+  private inString = false;
+
+  constructor(private readonly text: string) {}
+
+  inside(position: number): boolean {
+    const text = this.text;
+    for (;;) {
+      const quote = text.indexOf('"', this.cursor);
+      if (quote === -1 || quote >= position) return this.inString;
+      this.cursor = quote + 1;
+      if (this.inString) {
+        let backslashes = 0;
+        while (text.charCodeAt(quote - 1 - backslashes) === 92) backslashes++;
+        if (backslashes % 2 === 1) continue;
+      }
+      this.inString = !this.inString;
+    }
+  }
+}
+
 /**
  * The text with every ambiguous number literal written as a string of the mark and the
  * literal (12.0 becomes "\u000012.0"). A string is a value wherever a number is, so a text
- * stays valid exactly when it was. Strings are not tracked, which would cost more than the
- * marking: a literal-like text inside a string gets marked too, but a mark there closes the
- * string and puts the mark's backslash outside it, which no JSON text may hold, so such a
- * text always fails to parse and is then read by an exact path (`decodeMarked` in json.ts).
- * After a backslash the mark's quote would be escaped instead; such a literal is left alone.
+ * stays valid exactly when it was. By default strings are not tracked, which costs more than
+ * the marking (every quote of the text is looked at): a literal-like text inside a string then
+ * gets marked too, but a mark there closes the string and puts the mark's backslash outside
+ * it, which no JSON text may hold, so such a text always fails to parse; `decodeMarked` in
+ * json.ts then marks it again with `outsideStrings`. After a backslash the mark's quote would
+ * be escaped instead; such a literal is never marked.
  */
-export function markAmbiguousNumbers(text: string): string {
+export function markAmbiguousNumbers(text: string, outsideStrings = false): string {
   // [start, end) of each ambiguous literal. Only candidates are looked at in script: the
   // searches run in native code, so that a first, not yet compiled decode is cheap as well.
   const found: number[] = [];
@@ -132,13 +156,17 @@ export function markAmbiguousNumbers(text: string): string {
   const order = Array.from({ length: found.length / 2 }, (_, i) => i);
   if (found.length > points) order.sort((a, b) => found[2 * a] - found[2 * b]);
 
+  const strings = outsideStrings ? new StringTracker(text) : null;
   let marked = '';
   let copied = 0;
+  let previous = -1;
   for (const i of order) {
     const start = found[2 * i];
     const end = found[2 * i + 1];
     // The same literal may have been found twice (a point and an exponent).
-    if (start < copied) continue;
+    if (start === previous) continue;
+    previous = start;
+    if (strings?.inside(start)) continue;
     const literal = text.slice(start, end);
     if (!NUMBER_LITERAL.test(literal)) continue;
     marked += `${text.slice(copied, start)}"${MARK_ESCAPE}${literal}"`;
