@@ -218,6 +218,20 @@ describe('doRefreshRequest', () => {
     expect(state.curveList!.map((curve) => curve.currentLoad)).not.toContain('12.3');
   });
 
+  it('the update time follows the loads that succeed, and a project change clears it', async () => {
+    backend.on(CURVE, { status: 500 }).on(DETAIL, { status: 500 });
+    const logic = await startMonitor();
+    const { state } = logic;
+    await vi.waitFor(() => expect(state.curveList).toEqual([]));
+    expect(state.loadedAt.value).toBeNull();
+    backend.on(CURVE, curves).on(DETAIL, groups);
+    monitorClock.now = () => at('09:40');
+    logic.choosePlan(state.planList![1]);
+    await vi.waitFor(() => expect(state.loadedAt.value).toEqual(at('09:40')));
+    Constant.currentFactory.value = new FactoryModel({ projectId: 8 });
+    expect(state.loadedAt.value).toBeNull();
+  });
+
   it('asks for nothing without a plan', async () => {
     backend.on('LoadElectricityLimitAvailablePlan', ok([]));
     const logic = await startMonitor();
