@@ -39,6 +39,18 @@ const NEWER_THAN_IOS_15 = [
   'Promise.withResolvers',
   'crypto.randomUUID',
   'Element.prototype.checkVisibility',
+  'Map.groupBy',
+  'Array.fromAsync',
+  'String.prototype.isWellFormed',
+  'String.prototype.toWellFormed',
+  'Set.prototype.union',
+  'Set.prototype.intersection',
+  'Set.prototype.difference',
+  'Iterator.prototype.map',
+  'Iterator.prototype.filter',
+  'Iterator.prototype.toArray',
+  'Iterator.prototype.forEach',
+  'Iterator.prototype.reduce',
 ];
 
 let tokens = 0;
@@ -91,13 +103,20 @@ function chartPoint(page: ModuleWindow, minute: number, kw: number): Promise<{ x
   );
 }
 
-describe.skipIf('skipped' in run)('the module in WebKit', () => {
+// Every flow runs in this WebKit as it is, and again with only what iOS 15 has: a fallback that
+// is missing, or new code that uses a newer API without one, fails the second round.
+const ENGINES = [
+  { engine: 'WebKit', withoutApis: [] },
+  { engine: 'WebKit with only the APIs of iOS 15', withoutApis: NEWER_THAN_IOS_15 },
+];
+
+describe.skipIf('skipped' in run).each(ENGINES)('the module in $engine', ({ withoutApis }) => {
   const { backendUrl, driverUrl } = run as { backendUrl: string; driverUrl: string };
   let session: WebDriverSession;
   let module: ModuleWindow | null = null;
 
-  const open = async (options: { withoutApis?: readonly string[] } = {}) => {
-    module = await ModuleWindow.open(session, backendUrl, { ...options, token: newToken() });
+  const open = async () => {
+    module = await ModuleWindow.open(session, backendUrl, { withoutApis, token: newToken() });
     return module;
   };
 
@@ -163,19 +182,6 @@ describe.skipIf('skipped' in run)('the module in WebKit', () => {
     const point = await chartPoint(page, 600, Number(values[0]));
     await page.pressAt(point.x, point.y, CHART);
     await expect.poll(() => page.attribute(CHART, 'data-highlight-x')).toBe('600');
-    await expect
-      .poll(() => page.attribute(CHART, 'data-marker'))
-      .toBe(['时间：10:00', ...values, '1240.0'].join('|'));
-  });
-
-  test('without the APIs that came after iOS 15 the page fills in and the chart shows its marker', async () => {
-    const page = await open({ withoutApis: NEWER_THAN_IOS_15 });
-    await expect.poll(() => page.texts('[data-testid="current-load"]')).toEqual(['当前负荷1396.8kW']);
-    await expect.poll(async () => (await page.texts('[data-testid="load-group"]')).length).toBe(3);
-    await expect.poll(() => page.attribute(CHART, 'data-reveal'), { timeout: 15_000 }).toBe('1.000');
-    const values = await curveValuesAt(backendUrl, '10:00:00');
-    const point = await chartPoint(page, 600, Number(values[0]));
-    await page.pressAt(point.x, point.y, CHART);
     await expect
       .poll(() => page.attribute(CHART, 'data-marker'))
       .toBe(['时间：10:00', ...values, '1240.0'].join('|'));
