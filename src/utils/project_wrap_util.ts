@@ -10,13 +10,6 @@ export class ProjectWrapUtil {
   /** The current project, shown as selected wherever it is listed. */
   static mSelectItem: FactoryModel | null = null;
 
-  /**
-   * The text of each id, made once. The tree is rebuilt and linked through maps keyed by these
-   * texts on every keystroke; a text seen before keeps its hash, while a fresh one costs a new
-   * string and a new hash each time, which made up a good part of the linking time.
-   */
-  private static readonly _idTexts = new Map<Int64, string>();
-
   /** Appends the nodes of `partners` and everything below them to `nodes`. */
   static setNodeData(
     nodes: NodeBean[],
@@ -28,8 +21,8 @@ export class ProjectWrapUtil {
       const projectNodes =
         ProjectWrapUtil.addChildNode(partner.projects, partner.subPartnerId).get(true) ?? [];
       if (partner.subPartnerId != null && (projectNodes.length > 0 || !searching)) {
-        const id = ProjectWrapUtil._idText(partner.subPartnerId);
-        const parentId = parentPartnerId == null ? null : ProjectWrapUtil._idText(parentPartnerId);
+        const id = String(partner.subPartnerId);
+        const parentId = parentPartnerId == null ? null : String(parentPartnerId);
         const hasChild = partner.projects != null && partner.projects.length > 0;
         nodes.push(new NodeBean(partner, id, parentId, partner.subPartnerName ?? '-', false, hasChild));
       }
@@ -53,27 +46,18 @@ export class ProjectWrapUtil {
     if (projects == null) return result;
     const filter = ProjectWrapUtil._searchText();
     const selectedId = ProjectWrapUtil.mSelectItem?.projectId ?? null;
-    const parentId = partnerId == null ? null : ProjectWrapUtil._idText(partnerId);
+    const parentId = partnerId == null ? null : String(partnerId);
     const nodes: NodeBean[] = [];
     for (const project of projects) {
       if (project.projectId == null) continue;
       const name = project.shortName ?? project.projectName ?? '';
       if (filter != null && !name.includes(filter)) continue;
       const selected = selectedId != null && selectedId === project.projectId;
-      const id = ProjectWrapUtil._idText(project.projectId);
+      const id = String(project.projectId);
       nodes.push(new NodeBean(project, id, parentId, name, true, null, selected));
     }
     if (nodes.length > 0) result.set(true, nodes);
     return result;
-  }
-
-  private static _idText(id: Int64): string {
-    let text = ProjectWrapUtil._idTexts.get(id);
-    if (text === undefined) {
-      text = String(id);
-      ProjectWrapUtil._idTexts.set(id, text);
-    }
-    return text;
   }
 
   /** The search text, or null when there is none to filter by (absent or empty). */
