@@ -315,7 +315,7 @@ async function chromiumTable(numbered: UserProjectResponse[]): Promise<void> {
         const longest = keystrokes.map((keystroke) => keystroke.longest);
         const worst = Math.max(...longest);
         console.log(
-          `| ${label} | "${text}" | ${keystrokes[0].rows} | ${fmt(median(keystrokes.map((keystroke) => keystroke.done)))} |` +
+          `| ${label} | "${text}" | ${keystrokes[keystrokes.length - 1].rows} | ${fmt(median(keystrokes.map((keystroke) => keystroke.done)))} |` +
             ` ${fmt(median(longest))} | ${fmt(worst)} | ${ratio(median(longest), floor)} | ${worst <= TASK_BUDGET_MS ? 'yes' : 'NO'} |`,
         );
       }
