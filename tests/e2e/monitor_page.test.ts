@@ -194,7 +194,8 @@ test('a quick double tap on a sheet entry reloads once', async ({ page }) => {
 
   await filterHalf(page, 1).tap();
   const entry = sheet(page).getByRole('option', { name: PAST_PLAN });
-  await expect(entry).toBeInViewport();
+  // A trial tap waits until the sheet has slid in, so both taps land on the entry.
+  await entry.tap({ trial: true });
   const box = (await entry.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
