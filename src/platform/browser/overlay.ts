@@ -14,12 +14,12 @@ const SPINNER_LINES = 12;
 export type Shown = { kind: 'loading' | 'toast'; text: string };
 
 const shown = shallowRef<Shown | null>(null);
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** What the overlay shows now, null when nothing. */
 export function overlayShown(): Shown | null {
   return shown.value;
 }
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 function show(next: Shown | null): void {
   clearTimeout(toastTimer);
