@@ -194,7 +194,8 @@ async function loadProjects(): Promise<void> {
 
 async function refreshOutbox(): Promise<void> {
   const reply = await fetch('/dev/outbox');
-  const entries = (await reply.json()) as { seq: number; receivedAt: string; factoryId: number; sendList: unknown[] }[];
+  // Read exactly: with the id switch on, the ids are beyond 2^53.
+  const entries = jsonDecode(await reply.text()) as { seq: number; receivedAt: string; factoryId: unknown; sendList: unknown[] }[];
   outbox.replaceChildren(
     ...entries.map((entry) => {
       const row = document.createElement('li');
@@ -268,6 +269,7 @@ const faultKind = byId<HTMLSelectElement>('fault-kind');
 const faultLatency = byId<HTMLInputElement>('fault-latency');
 const faultState = byId<HTMLOutputElement>('fault-state');
 const bigTree = byId<HTMLInputElement>('big-tree');
+const bigIds = byId<HTMLInputElement>('big-ids');
 
 function fillFaultChoices(): void {
   faultEndpoint.replaceChildren(...['*', ...ENDPOINTS].map((name) => new Option(name === '*' ? '* 全部接口' : name, name)));
@@ -281,8 +283,9 @@ async function postDev(path: string, body: unknown): Promise<void> {
 }
 
 async function showFaults(): Promise<void> {
-  const json = (await (await fetch('/dev/faults')).json()) as { bigTree: boolean; faults: unknown };
+  const json = (await (await fetch('/dev/faults')).json()) as { bigTree: boolean; bigIds: boolean; faults: unknown };
   bigTree.checked = json.bigTree;
+  bigIds.checked = json.bigIds;
   faultState.textContent = showValue(json.faults);
 }
 
@@ -322,11 +325,13 @@ function wirePanel(): void {
   byId('apply-fault').addEventListener('click', applyFault);
   byId('reset-faults').addEventListener('click', () => {
     bigTree.checked = false;
+    bigIds.checked = false;
     const none = Object.fromEntries(['*', ...ENDPOINTS].map((name) => [name, null]));
-    void postDev('/dev/faults', { faults: none, bigTree: false }).then(loadProjects);
+    void postDev('/dev/faults', { faults: none, bigTree: false, bigIds: false }).then(loadProjects);
   });
   // The project list of the panel follows the size switch, so the big tree can be sent too.
   bigTree.addEventListener('change', () => void postDev('/dev/faults', { bigTree: bigTree.checked }).then(loadProjects));
+  bigIds.addEventListener('change', () => void postDev('/dev/faults', { bigIds: bigIds.checked }).then(loadProjects));
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
     radio.addEventListener('change', loadModule);
   }
