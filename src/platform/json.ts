@@ -159,8 +159,21 @@ export function jsonPathFor(text: string): JsonPath {
   return engineHasSourceReviver ? 'source' : 'lossless';
 }
 
-/** Decodes by one given path; tests use it to hold every path to the same results. */
+/**
+ * Decodes by one given path; tests use it to hold every path to the same results. A malformed
+ * text throws a SyntaxError of this module's own words: the engines' texts quote the source
+ * around the fault, which may be a login cookie of a page that echoes request headers.
+ */
 export function jsonDecodeBy(path: JsonPath, text: string): unknown {
+  try {
+    return decodeBy(path, text);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw new SyntaxError(`a text of ${text.length} characters is not valid JSON`);
+  }
+}
+
+function decodeBy(path: JsonPath, text: string): unknown {
   switch (path) {
     case 'plain':
       return JSON.parse(text);

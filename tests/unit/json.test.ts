@@ -36,6 +36,15 @@ describe('jsonDecode on every path', () => {
     for (const path of pathsFor(text)) expect(() => jsonDecodeBy(path, text), path).toThrow(SyntaxError);
   });
 
+  it('says a text is malformed without quoting it on any path', () => {
+    const text = '{"headers": "Cookie: VMSESSION=secret-1", 12.0}';
+    for (const path of pathsFor(text)) {
+      expect(() => jsonDecodeBy(path, text), path).toThrow(
+        new SyntaxError(`a text of ${text.length} characters is not valid JSON`),
+      );
+    }
+  });
+
   it.each([
     ['{"projectId":1001,"projectName":"合肥商业","capacity":"2000"}', 'plain'],
     ['{"projectId":9223372036000001001}', 'marked'],
