@@ -133,8 +133,17 @@ function rebuildTable(trees: { label: string; partners: UserProjectResponse[] }[
   const logged: string[] = [];
   const previousSink = LogUtil.setSink((line) => logged.push(line));
   try {
+    // Each floor measured twice, all trees in turn, so that the first is not measured cold.
+    const floors = new Map<UserProjectResponse[], number>();
+    for (let round = 0; round < 2; round++) {
+      for (const { partners } of trees)
+        floors.set(
+          partners,
+          time(() => bareWalk(partners, []), 25),
+        );
+    }
     for (const { label, partners } of trees) {
-      const floor = time(() => bareWalk(partners, []), 25);
+      const floor = floors.get(partners)!;
       let worst = 0;
       for (const text of TEXTS) {
         logged.length = 0;
