@@ -16,10 +16,11 @@ export class TreeHelper {
    *
    * Colliding partner and project ids can join nodes into cycles, and then the number of
    * paths, and so of rows, grows exponentially with the nodes. So the listing runs as above
-   * only while it stays within ten rows per node and link; past that the whole ordering is
-   * done again in the bounded form, in which a node whose children were already listed once
-   * is listed again where it occurs, but without its children. That form has at most one row
-   * per root and one per link, and still lists every node the other form lists.
+   * only while it stays within ten rows per node and link; past that (the rows are counted
+   * first) the whole ordering is done in the bounded form, in which a node whose children
+   * were already listed once is listed again where it occurs, but without its children. That
+   * form has at most one row per root and one per link, and still lists every node the other
+   * form lists.
    */
   static getSortedNodes(nodes: NodeBean[], defaultExpandLevel: number): NodeBean[] {
     const links = TreeHelper._link(nodes);
@@ -181,8 +182,7 @@ class Ordering {
   /**
    * The number of rows the listing has in the unbounded form, or -1 as soon as it would have
    * more than `rowLimit`. Children without children of their own are counted, not visited:
-   * they are most of the rows, and the walk over the others finds a listing that grows with
-   * its paths long before it has counted all those rows.
+   * they are most of the rows, so the walk visits far fewer nodes than the listing has rows.
    */
   countRows(rowLimit: number): number {
     const { path, nextChild, onPath } = this;
