@@ -1,6 +1,7 @@
 // Strict JSON decoding (12 and 12.0 kept apart, ids beyond 2^53 exact) against JSON.parse on
 // the same text, in Chromium at 4x CPU slow-down: the development backend's 10,000-project
-// list and a day's curves (three curves of 288 points). Cold is the first decode in a fresh
+// list and a day's curves (three curves of 288 points), and for reference the list with the
+// id switch's 19-digit ids. Cold is the first decode in a fresh
 // page, warm the median after the engine has compiled the decoder (a sample of the small text
 // is the mean of several calls). The previous decoder,
 // lossless-json alone, is measured beside it. Each row prints medians and the ratio to
@@ -10,6 +11,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find_chromium';
 import { Clock } from '../server/clock';
+import { SHIFTED_IDS } from '../server/id_shift';
 import { SampleData } from '../server/sample_data';
 import { jsonEncode } from '../src/platform/json';
 
@@ -35,6 +37,12 @@ function texts(): Record<string, string> {
   return {
     'the 10,000-project list': envelope(data.tree),
     "a day's curves": envelope(data.curves(1004, 10041, clock)),
+    // Beyond the table's figures: the same list as a Java backend numbers it (server/id_shift.ts).
+    'the 10,000-project list, 19-digit ids': jsonEncode({
+      status: 0,
+      msg: '操作成功',
+      data: SHIFTED_IDS.outJson(data.tree.map((partner) => partner.toJson())),
+    }),
   };
 }
 
