@@ -97,6 +97,9 @@ function unmark(container: object): void {
   }
   const object = container as Record<string, unknown>;
   for (const key in object) {
+    // Only a mark begins with U+0000 here, and a mark in a key's place was a number literal
+    // there, which no JSON text may hold: marking must not make a malformed text readable.
+    if (key.charCodeAt(0) === 0) throw new SyntaxError('a number stands where a key must');
     const item = object[key];
     if (typeof item === 'object' && item !== null) {
       unmark(item);
