@@ -172,6 +172,7 @@ export function jsonDecodeBy(path: JsonPath, text: string): unknown {
     return decodeBy(path, text);
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
+    // eslint-disable-next-line preserve-caught-error -- the engine's error, as a cause, would carry the quoted source
     throw new SyntaxError(`a text of ${text.length} characters is not valid JSON`);
   }
 }
