@@ -167,7 +167,10 @@ describe('doRefreshRequest', () => {
       backend.on(CURVE, failure).on(DETAIL, failure);
       version = 2;
       monitorClock.now = () => at('09:31');
+      const overlayBefore = overlayEvents.length;
       await logic.doRefreshRequest();
+      // What the overlay shows belongs to others (a send's toast, a project change's indicator).
+      expect(overlayEvents.slice(overlayBefore)).toEqual([]);
 
       expect({ curves: state.curveList, groups: state.loadDetailList, time: state.loadedAt.value }).toEqual(
         shown,

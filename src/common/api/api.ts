@@ -42,23 +42,28 @@ export class CommonApiProvider extends BaseProvider {
     );
   }
 
-  getLoadElectricityLimitLoadDetail(request: CommonRequest): Promise<LimitLoadDetailBean[]> {
+  getLoadElectricityLimitLoadDetail(
+    request: CommonRequest,
+    background = false,
+  ): Promise<LimitLoadDetailBean[]> {
     return this._call(
       'AppApi/ElectricityLimit/LoadElectricityLimitLoadDetail',
       () => request.toJson(),
       readLimitLoadDetailBeanResponse,
       false,
       (reply) => reply.data ?? [],
+      background,
     );
   }
 
-  getLoadElectricityLimitLoadCurve(request: CommonRequest): Promise<LimitCurveBean[]> {
+  getLoadElectricityLimitLoadCurve(request: CommonRequest, background = false): Promise<LimitCurveBean[]> {
     return this._call(
       'AppApi/ElectricityLimit/LoadElectricityLimitLoadCurve',
       () => request.toJson(),
       readLimitCurveResponse,
       false,
       (reply) => reply.data ?? [],
+      background,
     );
   }
 
@@ -100,10 +105,11 @@ export class CommonApiProvider extends BaseProvider {
     read: (value: unknown) => R,
     showLoading: boolean,
     result: (reply: R) => T,
+    background = false,
   ): Promise<T> {
     let envelope: R;
     try {
-      const reply = await this.requestPost(path, body(), read, showLoading);
+      const reply = await this.requestPost(path, body(), read, showLoading, background);
       if (!reply.isOk || reply.body === null) return Promise.reject<T>(NETWORK_ERROR);
       envelope = reply.body;
     } catch (error) {

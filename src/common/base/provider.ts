@@ -44,13 +44,15 @@ export class BaseProvider extends HttpClient {
   /**
    * POSTs `body` as JSON to base URL + `path` and reads the reply with `read`. On any
    * failure the loading indicator is hidden, whoever showed it, so that no failed request
-   * leaves the screen blocked.
+   * leaves the screen blocked; a `background` request (one the user did not ask for, such
+   * as a live refresh) leaves the overlay alone, since what it shows belongs to others.
    */
   async requestPost<T>(
     path: string,
     body: JsonObject | null,
     read: BodyReader<T>,
     showLoading: boolean,
+    background = false,
   ): Promise<HttpReply<T>> {
     if (showLoading) Util.showLoadingDialog();
     try {
@@ -61,7 +63,7 @@ export class BaseProvider extends HttpClient {
       if (showLoading) Util.dismissLoading();
       return reply;
     } catch (error) {
-      Util.dismissLoading();
+      if (!background) Util.dismissLoading();
       throw error;
     }
   }

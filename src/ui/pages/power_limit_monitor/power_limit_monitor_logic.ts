@@ -285,8 +285,13 @@ export class PowerLimitMonitorLogic extends BaseController {
     const curvesCurrent = () => generation === this._generation && curveLoad === this._curveLoads;
     const groupsCurrent = () => generation === this._generation && groupLoad === this._groupLoads;
 
+    // Background requests: a refresh that fails must not hide the indicator or a toast that
+    // something the user did is showing.
     const curves = this.commonApiProvider
-      .getLoadElectricityLimitLoadCurve(new CommonRequest({ factoryId: project.projectId, planId: plan.id }))
+      .getLoadElectricityLimitLoadCurve(
+        new CommonRequest({ factoryId: project.projectId, planId: plan.id }),
+        true,
+      )
       .then(async (curves) => {
         await nextTask();
         if (!curvesCurrent()) return false;
@@ -305,6 +310,7 @@ export class PowerLimitMonitorLogic extends BaseController {
                 planId: plan.id,
                 regulationId: regulation.id,
               }),
+              true,
             )
             .then(async (groups) => {
               this._rememberProject(groups, project);
