@@ -13,11 +13,9 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
-import { bytesToBase64 } from '../src/platform/channel/bridge';
-import { StandardMethodCodec } from '../src/platform/channel/standard_codec';
+import { callFrame } from '../tests/e2e/support/fake_host';
 
 const RUNS = Number(process.env.RUNS ?? 7);
-const CHANNEL = 'com.quarnel.gridDesk/desk';
 const NOW = '2026-12-20T10:32:00+08:00';
 const LONG_TASK_MS = 50;
 
@@ -157,17 +155,9 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const server = await startServer({ port: 0, dist: process.env.VOLTMIRA_OUT ?? 'dist', now: NOW, seed: 7 });
-  const codec = new StandardMethodCodec();
-  const call = (method: string, args: unknown, id: number) =>
-    JSON.stringify({
-      channel: CHANNEL,
-      id,
-      kind: 'call',
-      data: bytesToBase64(codec.encodeMethodCall({ method, args })),
-    });
   const projects = await (await fetch(`${server.url}/dev/projects`)).text();
   const project = JSON.stringify(JSON.parse(projects)[0].projects[0]);
-  const startFrames = [call('setFactoryList', projects, 1), call('setDefaultFactory', project, 2)];
+  const startFrames = [callFrame(1, 'setFactoryList', projects), callFrame(2, 'setDefaultFactory', project)];
 
   const browser = await chromium.launch({ executablePath: findChromium() });
   const firsts: Window[] = [];

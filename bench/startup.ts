@@ -11,11 +11,9 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
-import { bytesToBase64 } from '../src/platform/channel/bridge';
-import { StandardMethodCodec } from '../src/platform/channel/standard_codec';
+import { callFrame } from '../tests/e2e/support/fake_host';
 
 const RUNS = Number(process.env.RUNS ?? 9);
-const CHANNEL = 'com.quarnel.gridDesk/desk';
 const NOW = '2026-12-20T10:32:00+08:00';
 const API = 'IntelligentApp/AppApi/ElectricityLimit/';
 /** How a page's console line that reports its first data on screen starts. */
@@ -110,16 +108,11 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
   const times = new Map<PageKind, number[]>(PAGES.map((kind) => [kind, []]));
   try {
     const projects = await (await fetch(`${server.url}/dev/projects`)).text();
-    const codec = new StandardMethodCodec();
-    const call = (method: string, args: unknown, id: number) =>
-      JSON.stringify({
-        channel: CHANNEL,
-        id,
-        kind: 'call',
-        data: bytesToBase64(codec.encodeMethodCall({ method, args })),
-      });
     const project = JSON.stringify(JSON.parse(projects)[0].projects[0]);
-    const startFrames = [call('setFactoryList', projects, 1), call('setDefaultFactory', project, 2)];
+    const startFrames = [
+      callFrame(1, 'setFactoryList', projects),
+      callFrame(2, 'setDefaultFactory', project),
+    ];
 
     for (let run = 0; run < RUNS; run++) {
       for (const kind of PAGES) {
