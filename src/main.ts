@@ -1,5 +1,4 @@
-import { createApp, h } from 'vue';
-import { RouterView, createRouter, createWebHashHistory } from 'vue-router';
+import { createApp, defineComponent, h, shallowRef, type Component } from 'vue';
 import { AppChannels } from './common/service/app_channels';
 import { MAIN_ROUTE, PageRouteConstant } from './common/route/route';
 import { bindDialog } from './platform/dialog';
@@ -49,11 +48,24 @@ function kitTheme({ commonConfig: c, dialogConfig: d, pickerConfig: p }: ThemeBu
   };
 }
 
-/** The application root: every screen sits inside the overlay host, under its indicator and toasts. */
-const AppRoot = {
+/**
+ * The application root: every screen sits inside the overlay host, under its indicator and
+ * toasts. The page of the initial route is built with the first frame after the start, as the
+ * host's own screens are: by then the bridge has handled the host calls that came during the
+ * start, so a page whose project is already known sends its first requests while it renders,
+ * instead of after.
+ */
+const AppRoot = defineComponent({
   name: 'VoltmiraApp',
-  setup: () => () => h(OverlayHost, null, { default: () => h(RouterView) }),
-};
+  setup() {
+    const page = shallowRef<Component | null>(null);
+    const initial = PageRouteConstant.getPages.find((route) => route.name === MAIN_ROUTE)!;
+    requestAnimationFrame(() => {
+      page.value = initial.page;
+    });
+    return () => h(OverlayHost, null, { default: () => (page.value ? h(page.value) : null) });
+  },
+});
 
 export function main(): void {
   // 1-2. The kit's global theme, registered before any view exists.
@@ -79,15 +91,8 @@ export function main(): void {
   // The screen background is the only one of these the style sheets read.
   document.documentElement.style.setProperty('--app-screen-background', argb(appTheme.screenBackgroundColor));
 
-  // 5-7. The route table, the root, and the start, which builds the page of "/main".
-  // The initial route: the URL is set before the router reads it, since the table has no "/".
-  if (window.location.hash !== `#${MAIN_ROUTE}`) {
-    window.history.replaceState(window.history.state, '', `#${MAIN_ROUTE}`);
-  }
-  const router = createRouter({ history: createWebHashHistory(), routes: PageRouteConstant.getPages });
-  const app = createApp(AppRoot);
-  app.use(router);
-  app.mount('#app');
+  // 5-7. The route table and the root, whose start builds the page of "/main" with the first frame.
+  createApp(AppRoot).mount('#app');
 
   // 8. Right after the start, before any host call is handled.
   initAppChannel();

@@ -406,3 +406,26 @@ test('a backend that fails every request leaves an empty, usable screen without 
     )
     .toBe(1);
 });
+
+test('a host that answers "ready" with its start calls has the page start on its project, without asking for the list', async ({
+  page,
+}) => {
+  const token = newToken();
+  const dev = devApi(page.request);
+  await openModule(page, { token, atReady: true });
+
+  await expect(groups(page)).toHaveCount(3);
+  await expect(filterHalf(page, 1)).toHaveText(PLAN_IN_FORCE);
+  await expectNoMask(page);
+  // The list came before the page was built, so it is not asked for; the first round is the
+  // regulations and plans of the host's project (in either order), the second its curves and groups.
+  const endpoints = (await dev.requests({ token })).map((request) => request.endpoint);
+  expect(endpoints.slice(0, 2).sort()).toEqual([
+    'LoadElectricityLimitAvailablePlan',
+    'LoadElectricityLimitRegulation',
+  ]);
+  expect(endpoints.slice(2).sort()).toEqual([
+    'LoadElectricityLimitLoadCurve',
+    'LoadElectricityLimitLoadDetail',
+  ]);
+});

@@ -197,11 +197,13 @@ export class Bridge implements ChannelTransport {
     const entry = win.VoltmiraBridge ?? queueingEntry(win, this.isInIframe());
     win.VoltmiraBridge = entry;
     // Host calls run once `main` has returned, so that the whole start-up is done before the
-    // first of them changes anything; frames arriving meanwhile join the queue's end.
-    setTimeout(() => {
+    // first of them changes anything; frames arriving meanwhile join the queue's end. They run
+    // at once after it, before the first frame builds the page, so that a page whose project
+    // came early starts with it.
+    queueMicrotask(() => {
       entry.attach((frame, from) => this.receive(frame, from));
       this.post({ kind: 'ready' });
-    }, 0);
+    });
   }
 
   private acceptSource(from: FrameSource): boolean {

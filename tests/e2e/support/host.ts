@@ -58,6 +58,12 @@ export interface HostOptions {
   token?: string | null;
   /** Fix the page clock to the backend's now (default true). */
   clock?: boolean;
+  /**
+   * openModule only: the start calls go out with the host's answer to "ready", in the same
+   * turn, as a host does that holds them until the module is ready; otherwise they are sent
+   * once the page has loaded.
+   */
+  atReady?: boolean;
 }
 
 let tokens = 0;
@@ -83,7 +89,13 @@ export interface OutboxEntry {
   seq: number;
   token: string | null;
   factoryId: number;
-  sendList: { sendNodeId: number | null; sendLoadName: string | null; sendSumLoad: number | null; sendLimitLoad: number | null; sendPhone: string | null }[];
+  sendList: {
+    sendNodeId: number | null;
+    sendLoadName: string | null;
+    sendSumLoad: number | null;
+    sendLimitLoad: number | null;
+    sendPhone: string | null;
+  }[];
 }
 
 export interface DevInfo {
@@ -116,10 +128,13 @@ export function devApi(request: APIRequestContext) {
     /** The partner tree as JSON values (no reals in it, so plain JSON is exact). */
     projects: (token?: string | null) => get<Record<string, unknown>[]>(`/dev/projects${query({ token })}`),
     /** The partner tree as the exact text the server sends. */
-    projectsText: async (token?: string | null) => (await request.get(`/dev/projects${query({ token })}`)).text(),
+    projectsText: async (token?: string | null) =>
+      (await request.get(`/dev/projects${query({ token })}`)).text(),
     faults: (token?: string | null) => get<Record<string, unknown>>(`/dev/faults${query({ token })}`),
-    setFaults: (body: { faults?: Record<string, unknown>; bigTree?: boolean; bigIds?: boolean }, token?: string | null) =>
-      post<Record<string, unknown>>(`/dev/faults${query({ token })}`, body),
+    setFaults: (
+      body: { faults?: Record<string, unknown>; bigTree?: boolean; bigIds?: boolean },
+      token?: string | null,
+    ) => post<Record<string, unknown>>(`/dev/faults${query({ token })}`, body),
     reset: (token?: string | null) => post<{ ok: boolean }>(`/dev/reset${query({ token })}`, {}),
     outbox: (token?: string | null) => get<OutboxEntry[]>(`/dev/outbox${query({ token })}`),
     /** The outbox as the exact text the server sends (ids beyond 2^53 keep their digits). */
@@ -130,7 +145,10 @@ export function devApi(request: APIRequestContext) {
 }
 
 /** Finds a project of the server's tree by id. */
-export async function projectJson(request: APIRequestContext, projectId: number): Promise<Record<string, unknown>> {
+export async function projectJson(
+  request: APIRequestContext,
+  projectId: number,
+): Promise<Record<string, unknown>> {
   const found = findProject(await devApi(request).projects(), projectId);
   if (!found) throw new Error(`project ${projectId} is not in the server's tree`);
   return found;
@@ -156,9 +174,11 @@ export interface LogEntry {
 export async function openSimulator(page: Page, options: HostOptions = {}): Promise<FrameLocator> {
   await fixClock(page, options);
   const params = new URLSearchParams({ platform: options.platform ?? 'android' });
-  if (options.project !== undefined) params.set('project', options.project === null ? 'none' : String(options.project));
+  if (options.project !== undefined)
+    params.set('project', options.project === null ? 'none' : String(options.project));
   const list = options.factoryList ?? 'list';
-  if (typeof list !== 'string') throw new Error('the simulator sends the server list, "null" or "[]"; use openModule for other texts');
+  if (typeof list !== 'string')
+    throw new Error('the simulator sends the server list, "null" or "[]"; use openModule for other texts');
   params.set('list', list);
   params.set('cookie', options.cookie === undefined ? DEFAULT_COOKIE : (options.cookie ?? 'null'));
   params.set('token', options.token === undefined ? 'e2e-token' : (options.token ?? ''));
@@ -221,23 +241,55 @@ export async function openModule(page: Page, options: HostOptions = {}): Promise
   const token = options.token === undefined ? 'e2e-token' : options.token;
   const cookie = options.cookie === undefined ? DEFAULT_COOKIE : options.cookie;
   await page.addInitScript(installFakeHost, { platform, token, cookie });
-  await page.goto(`/module/index.html?platform=${platform}`);
 
-  await sendToModule(page, 'setCookie', cookie);
+  const calls: [string, unknown][] = [['setCookie', cookie]];
   const list = options.factoryList === undefined ? 'list' : options.factoryList;
   if (list !== null) {
-    const text = list === 'list' ? await devApi(page.request).projectsText() : typeof list === 'string' ? list : list.text;
-    await sendToModule(page, 'setFactoryList', text);
+    const text =
+      list === 'list'
+        ? await devApi(page.request).projectsText()
+        : typeof list === 'string'
+          ? list
+          : list.text;
+    calls.push(['setFactoryList', text]);
   }
   const project = options.project === undefined ? 1001 : options.project;
   if (project !== null) {
-    await sendToModule(page, 'setDefaultFactory', JSON.stringify(await projectJson(page.request, project)));
+    calls.push(['setDefaultFactory', JSON.stringify(await projectJson(page.request, project))]);
   }
+
+  if (options.atReady) {
+    const frames = calls.map(([method, args], index) => callFrame(index + 1, method, args));
+    await page.addInitScript(answerReady, frames);
+    await page.goto(`/module/index.html?platform=${platform}`);
+    return;
+  }
+  await page.goto(`/module/index.html?platform=${platform}`);
+  for (const [method, args] of calls) await sendToModule(page, method, args);
+}
+
+/** Runs in the module's window after `installFakeHost`: its endpoint answers "ready" with the frames. */
+function answerReady(frames: string[]): void {
+  const w = window as unknown as {
+    __voltmiraNextId: number;
+    VoltmiraBridge: { receive(frame: string): void };
+    VoltmiraHost?: { postMessage(frame: string): void };
+    webkit?: { messageHandlers: { VoltmiraHost: { postMessage(frame: string): void } } };
+  };
+  w.__voltmiraNextId = frames.length;
+  const endpoint = w.VoltmiraHost ?? w.webkit!.messageHandlers.VoltmiraHost;
+  const post = endpoint.postMessage.bind(endpoint);
+  endpoint.postMessage = (frame: string) => {
+    post(frame);
+    if (frame.includes('"ready"')) frames.forEach((text) => w.VoltmiraBridge.receive(text));
+  };
 }
 
 /** The frames the module posted to the fake host of `openModule`, decoded. */
 export async function sentByModule(page: Page): Promise<ModuleFrame[]> {
-  const raw = await page.evaluate(() => (window as unknown as { __voltmiraSent: string[] }).__voltmiraSent.slice());
+  const raw = await page.evaluate(() =>
+    (window as unknown as { __voltmiraSent: string[] }).__voltmiraSent.slice(),
+  );
   return raw.map(decodeModuleFrame);
 }
 

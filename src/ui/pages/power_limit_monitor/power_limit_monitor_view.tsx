@@ -8,7 +8,6 @@ import {
   type PropType,
   type VNode,
 } from 'vue';
-import { useRouter } from 'vue-router';
 import PullRefresh from 'vant/es/pull-refresh';
 // Its style entry brings the base sheet and the loading spinner's, which the pull shows.
 import 'vant/es/pull-refresh/style/index';
@@ -64,23 +63,16 @@ function afterNextPaint(action: () => void): void {
 /** The regulation id the cards are given when no regulation (or none with an id) is chosen. */
 const DEFAULT_REGULATION_ID = 1;
 
-/** Leaves the module: one step back in its own history, then hands control to the host. */
-function useBack(): () => void {
-  const router = useRouter();
-  return () => {
-    // With only the monitor open there is nothing of ours to step back to, and leaving the
-    // screen blank while the host closes it would only flash; the host takes it from here.
-    if (router && window.history.state?.back) router.back();
-    if (platform().isIOS()) AppChannels.exit();
-    else platform().closeScreen();
-  };
+/** Leaves the module: the monitor is its only screen, so the host closes the screen that holds it. */
+function back(): void {
+  if (platform().isIOS()) AppChannels.exit();
+  else platform().closeScreen();
 }
 
 export const BackProjectAppBar = defineComponent({
   name: 'BackProjectAppBar',
   setup() {
     const factory = useRx(Constant.currentFactory);
-    const back = useBack();
     const projectButton = ref<HTMLButtonElement>();
     return () => {
       const project = factory.value;
