@@ -147,7 +147,7 @@ export class Bridge implements ChannelTransport {
   }
 
   /**
-   * Installing the first handler starts the bridge: in a task of its own, after the start-up
+   * Installing the first handler starts the bridge: in a microtask, after the start-up
    * that installs it has returned, the early frames are handled in order, then "ready" is posted.
    */
   setHandler(channel: string, handler: MessageHandler | null): void {
