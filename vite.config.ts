@@ -1,15 +1,42 @@
-import { defineConfig } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import vueJsx from '@vitejs/plugin-vue-jsx';
 
 // The module is a folder of static files that a host ships or loads from any path,
 // including file URLs, so every reference in the build is relative.
 const out = process.env.VOLTMIRA_OUT ?? 'dist';
 
+/**
+ * Asks Chromium to compile every function of the first screen's script while it streams in,
+ * off the main thread, instead of one at a time on the main thread at its first call during
+ * the start (bench/startup.ts). Other engines read a comment. The hint must be the file's
+ * first line, and the build itself puts code in front of the chunk until the very end, so it
+ * goes into the written file.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'voltmira:compile-entry-eagerly',
+    apply: 'build',
+    async writeBundle({ dir }, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || dir === undefined) continue;
+        const file = join(dir, chunk.fileName);
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vueJsx()],
+  plugins: [vueJsx(), compileEntryEagerly()],
   // Every component is written with setup(), so Vue's options API is left out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: `${out}/module`,
     emptyOutDir: true,
