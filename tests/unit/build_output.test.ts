@@ -82,3 +82,13 @@ test('every script of the build parses as ES2020 and has no regular expression l
   }
   expect(failures).toEqual([]);
 });
+
+test("the first screen's script, and only it, begins with the hint to compile it whole", async () => {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  expect(entry).toBeDefined();
+  for (const file of await scripts()) {
+    const firstLine = (await readFile(join(outDir, file), 'utf8')).split('\n', 1)[0];
+    expect([file, firstLine === '//# allFunctionsCalledOnLoad']).toEqual([file, file === entry]);
+  }
+});
