@@ -1,6 +1,6 @@
 // Start to first data on screen, in Chromium at 4x CPU slow-down: the module (alone, with a
 // fake Android host, and inside the host simulator) against a bare page that makes the same
-// four requests and paints their answers as text, once against the local backend and once
+// four requests and paints the lengths of their answers, once against the local backend and once
 // with 100 ms added to every request (a phone network). The bare page makes its requests in
 // sequence (the floor of the budgets) and, for reference, in the module's two rounds. All
 // pages of a backend are measured in the same run, alternating; the table prints medians and
@@ -26,7 +26,7 @@ const REQUESTS = {
   groups: ['LoadElectricityLimitLoadDetail', '{"factoryId":1001,"planId":10011,"regulationId":1}'],
 } as const;
 
-/** The bare page: the four requests in sequence, or in two rounds of two; then their answers as text. */
+/** The bare page: the four requests in sequence, or in two rounds of two; then the lengths of their answers as text. */
 function barePage(origin: string, rounds: 'sequence' | 'two rounds'): string {
   const post = (name: keyof typeof REQUESTS) => {
     const [path, body] = REQUESTS[name];

@@ -189,13 +189,19 @@ async function loadProjects(): Promise<void> {
   projects.clear();
   addProjects(jsonDecode(projectListText), 0);
   const wanted = params.get('project');
-  projectSelect.value = wanted !== null && projects.has(wanted) ? wanted : (projects.keys().next().value ?? '');
+  projectSelect.value =
+    wanted !== null && projects.has(wanted) ? wanted : (projects.keys().next().value ?? '');
 }
 
 async function refreshOutbox(): Promise<void> {
   const reply = await fetch('/dev/outbox');
   // Read exactly: with the id switch on, the ids are beyond 2^53.
-  const entries = jsonDecode(await reply.text()) as { seq: number; receivedAt: string; factoryId: unknown; sendList: unknown[] }[];
+  const entries = jsonDecode(await reply.text()) as {
+    seq: number;
+    receivedAt: string;
+    factoryId: unknown;
+    sendList: unknown[];
+  }[];
   outbox.replaceChildren(
     ...entries.map((entry) => {
       const row = document.createElement('li');
@@ -218,25 +224,27 @@ interface SeenRequest {
   body: string;
 }
 
-/** The curve and group requests made with the module's token since `lastRequestSeq`. */
+/**
+ * The curve and group requests made with the module's token since `lastRequestSeq`. They are
+ * read in one listing: two listings, one per endpoint, could straddle a refresh's pair of
+ * requests, and the later one's number would then hide the earlier one for good.
+ */
 async function newLoads(): Promise<SeenRequest[]> {
   const token = localStorage.getItem('token');
   // Without a token the backend would list every client's requests.
   if (token === null) return [];
-  const lists = await Promise.all(
-    WATCHED_LOADS.map(async (endpoint) => {
-      const query = new URLSearchParams({ token, endpoint });
-      return (await (await fetch(`/dev/requests?${query}`)).json()) as SeenRequest[];
-    }),
-  );
-  return lists
-    .flat()
-    .filter((request) => request.seq > lastRequestSeq)
+  const requests = (await (
+    await fetch(`/dev/requests?${new URLSearchParams({ token })}`)
+  ).json()) as SeenRequest[];
+  return requests
+    .filter((request) => WATCHED_LOADS.includes(request.endpoint) && request.seq > lastRequestSeq)
     .sort((a, b) => a.seq - b.seq);
 }
 
 async function showLoads(): Promise<void> {
   for (const request of await newLoads()) {
+    // Glances overlap when the page is slow; each request is shown by the first that sees it.
+    if (request.seq <= lastRequestSeq) continue;
     addLogRow({ kind: 'request', endpoint: request.endpoint, body: request.body });
     lastRequestSeq = request.seq;
   }
@@ -272,7 +280,9 @@ const bigTree = byId<HTMLInputElement>('big-tree');
 const bigIds = byId<HTMLInputElement>('big-ids');
 
 function fillFaultChoices(): void {
-  faultEndpoint.replaceChildren(...['*', ...ENDPOINTS].map((name) => new Option(name === '*' ? '* 全部接口' : name, name)));
+  faultEndpoint.replaceChildren(
+    ...['*', ...ENDPOINTS].map((name) => new Option(name === '*' ? '* 全部接口' : name, name)),
+  );
   faultKind.replaceChildren(new Option('无故障', ''), ...FAULT_KINDS.map((kind) => new Option(kind, kind)));
 }
 
@@ -283,7 +293,11 @@ async function postDev(path: string, body: unknown): Promise<void> {
 }
 
 async function showFaults(): Promise<void> {
-  const json = (await (await fetch('/dev/faults')).json()) as { bigTree: boolean; bigIds: boolean; faults: unknown };
+  const json = (await (await fetch('/dev/faults')).json()) as {
+    bigTree: boolean;
+    bigIds: boolean;
+    faults: unknown;
+  };
   bigTree.checked = json.bigTree;
   bigIds.checked = json.bigIds;
   faultState.textContent = showValue(json.faults);
@@ -292,7 +306,8 @@ async function showFaults(): Promise<void> {
 function applyFault(): void {
   const latencyMs = Math.max(0, Math.round(Number(faultLatency.value) || 0));
   const kind = faultKind.value;
-  const value = kind === '' && latencyMs === 0 ? null : { latencyMs, ...(kind === '' ? {} : { fault: kind }) };
+  const value =
+    kind === '' && latencyMs === 0 ? null : { latencyMs, ...(kind === '' ? {} : { fault: kind }) };
   void postDev('/dev/faults', { faults: { [faultEndpoint.value]: value } });
 }
 
@@ -300,7 +315,8 @@ function applyFault(): void {
 
 function presetFields(): void {
   const wantedPlatform = params.get('platform') === 'ios' ? 'ios' : 'android';
-  document.querySelector<HTMLInputElement>(`input[name="platform"][value="${wantedPlatform}"]`)!.checked = true;
+  document.querySelector<HTMLInputElement>(`input[name="platform"][value="${wantedPlatform}"]`)!.checked =
+    true;
   const list = params.get('list');
   if (list === 'list' || list === 'null' || list === '[]') listSelect.value = list;
   serverUrlInput.value = params.get('serverUrl') ?? `${location.origin}/IntelligentApp/`;
@@ -330,8 +346,14 @@ function wirePanel(): void {
     void postDev('/dev/faults', { faults: none, bigTree: false, bigIds: false }).then(loadProjects);
   });
   // The project list of the panel follows the size switch, so the big tree can be sent too.
-  bigTree.addEventListener('change', () => void postDev('/dev/faults', { bigTree: bigTree.checked }).then(loadProjects));
-  bigIds.addEventListener('change', () => void postDev('/dev/faults', { bigIds: bigIds.checked }).then(loadProjects));
+  bigTree.addEventListener(
+    'change',
+    () => void postDev('/dev/faults', { bigTree: bigTree.checked }).then(loadProjects),
+  );
+  bigIds.addEventListener(
+    'change',
+    () => void postDev('/dev/faults', { bigIds: bigIds.checked }).then(loadProjects),
+  );
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
     radio.addEventListener('change', loadModule);
   }
