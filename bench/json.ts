@@ -14,6 +14,7 @@ import { Clock } from '../server/clock';
 import { SHIFTED_IDS } from '../server/id_shift';
 import { SampleData } from '../server/sample_data';
 import { jsonEncode } from '../src/platform/json';
+import appConfig from '../vite.config';
 
 const COLD_RUNS = Number(process.env.RUNS ?? 9);
 const WARM_RUNS = 25;
@@ -52,6 +53,9 @@ async function bundle(): Promise<string> {
     logLevel: 'silent',
     build: {
       write: false,
+      // The module's own target, so that the page runs the code the module ships (class
+      // fields, for one, become helper calls there).
+      target: appConfig.build?.target,
       lib: {
         entry: fileURLToPath(new URL('./json_page.ts', import.meta.url)),
         formats: ['iife'],

@@ -1,4 +1,4 @@
-import { MARK_ESCAPE, markAmbiguousNumbers, mayHoldRealsOrLongIntegers } from './json_scan';
+import { MARK_ESCAPE, MARK_KEY, markAmbiguousNumbers, mayHoldRealsOrLongIntegers } from './json_scan';
 
 // JSON.parse cannot tell `12` from `12.0`, but the records must: integer fields refuse
 // real literals and real fields refuse integer literals. So integer literals decode to
@@ -9,8 +9,8 @@ import { MARK_ESCAPE, markAmbiguousNumbers, mayHoldRealsOrLongIntegers } from '.
 // - plain: a text without any real literal or integer of 16 digits or more is JSON.parse (a
 //   cheap scan; a match inside a string only sends the text down the next path);
 // - marked: otherwise the few literals whose value alone does not tell their kind (a real
-//   whose fraction is all zeros, an exponent, 16 digits or more) are rewritten into strings
-//   that begin with a mark, the text goes through JSON.parse, and one walk turns the marks and
+//   whose fraction is all zeros, an exponent, 16 digits or more) are rewritten into objects
+//   under a mark key, the text goes through JSON.parse, and one walk turns the marks and
 //   every fractional number (which only a real literal gives) into their values; a text
 //   whose marking went wrong inside a string fails to parse and is marked again with care;
 // - source: a text that holds the mark itself (an escaped U+0000) is read with a reviver that
@@ -21,7 +21,13 @@ import { MARK_ESCAPE, markAmbiguousNumbers, mayHoldRealsOrLongIntegers } from '.
 
 /** A JSON number written with a fraction or an exponent. */
 export class JsonReal {
-  constructor(readonly value: number) {}
+  // Declared and assigned rather than a parameter property: a class field is defined by a
+  // helper call per instance in the module's build, and every real of a text makes one.
+  declare readonly value: number;
+
+  constructor(value: number) {
+    this.value = value;
+  }
 
   /** The shortest text that reads back to the value, always with a fraction or exponent. */
   toJSONText(): string {
@@ -74,49 +80,49 @@ export async function loadJsonFallback(force = false): Promise<void> {
   losslessParse = parse as LosslessParse;
 }
 
-/** A primitive of the marked path as its value: a mark as its literal, a fraction as a real. */
-function unmarkPrimitive(value: unknown): unknown {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : new JsonReal(value);
-  if (typeof value === 'string' && value.charCodeAt(0) === 0) return parseNumber(value.slice(1));
-  return value;
-}
-
 /**
- * Turns the marks and every fractional number below a parsed array or object into their
- * values, in place. Primitives are handled in the loop, not by a call each: the first decode
- * of a page runs this uncompiled, where calls are what costs.
+ * Turns the marks and every fractional number (which only a real literal gives) below a parsed
+ * array or object into their values, in place. This walk is the script cost of the marked path,
+ * and a first decode runs it uncompiled, where every step and call counts: it is one function,
+ * values are handled in its loops, a mark is found by one property read of an object, and
+ * strings are never looked at.
  */
 function unmark(container: object): void {
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length; i++) {
       const item: unknown = container[i];
-      if (typeof item === 'object' && item !== null) unmark(item);
-      else if (typeof item === 'number' || typeof item === 'string') container[i] = unmarkPrimitive(item);
+      if (typeof item === 'number') {
+        if (item % 1 !== 0) container[i] = new JsonReal(item);
+      } else if (typeof item === 'object' && item !== null) {
+        const mark = (item as Record<string, unknown>)[MARK_KEY];
+        if (mark === undefined) unmark(item);
+        else container[i] = parseNumber(mark as string);
+      }
     }
     return;
   }
   const object = container as Record<string, unknown>;
   for (const key in object) {
-    // Only a mark begins with U+0000 here, and a mark in a key's place was a number literal
-    // there, which no JSON text may hold: marking must not make a malformed text readable.
-    if (key.charCodeAt(0) === 0) throw new SyntaxError('a number stands where a key must');
     const item = object[key];
-    if (typeof item === 'object' && item !== null) {
-      unmark(item);
+    let value: unknown;
+    if (typeof item === 'number') {
+      if (item % 1 === 0) continue;
+      value = new JsonReal(item);
+    } else if (typeof item === 'object' && item !== null) {
+      const mark = (item as Record<string, unknown>)[MARK_KEY];
+      if (mark === undefined) {
+        unmark(item);
+        continue;
+      }
+      value = parseNumber(mark as string);
+    } else {
       continue;
     }
-    const next = unmarkPrimitive(item);
-    if (next === item) continue;
     // JSON.parse made "__proto__" an own key; assigning it would set the prototype instead.
     if (key === '__proto__') {
-      Object.defineProperty(object, key, {
-        value: next,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
     } else {
-      object[key] = next;
+      object[key] = value;
     }
   }
 }
@@ -133,9 +139,10 @@ function decodeMarked(text: string): unknown {
     JSON.parse(text);
     value = JSON.parse(markAmbiguousNumbers(text, true));
   }
-  if (typeof value !== 'object' || value === null) return unmarkPrimitive(value);
-  unmark(value);
-  return value;
+  // The walk replaces members; as one, the whole value is replaced like any other.
+  const root = [value];
+  unmark(root);
+  return root[0];
 }
 
 function decodeWithSource(text: string): unknown {
@@ -169,24 +176,20 @@ export function jsonPathFor(text: string): JsonPath {
  */
 export function jsonDecodeBy(path: JsonPath, text: string): unknown {
   try {
-    return decodeBy(path, text);
+    switch (path) {
+      case 'plain':
+        return JSON.parse(text);
+      case 'marked':
+        return decodeMarked(text);
+      case 'source':
+        return decodeWithSource(text);
+      case 'lossless':
+        return decodeLossless(text);
+    }
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
     // eslint-disable-next-line preserve-caught-error -- the engine's error, as a cause, would carry the quoted source
     throw new SyntaxError(`a text of ${text.length} characters is not valid JSON`);
-  }
-}
-
-function decodeBy(path: JsonPath, text: string): unknown {
-  switch (path) {
-    case 'plain':
-      return JSON.parse(text);
-    case 'marked':
-      return decodeMarked(text);
-    case 'source':
-      return decodeWithSource(text);
-    case 'lossless':
-      return decodeLossless(text);
   }
 }
 

@@ -26,6 +26,7 @@ export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
   ['fractions', '[0.1, 1396.83, -0.25]', [real(0.1), real(1396.83), real(-0.25)]],
   ['a fraction that rounds to a whole number', '0.99999999999999999', real(1)],
   ['long reals', '[123456789012.0000001, 1.000000000000000001]', [real(123456789012), real(1)]],
+  ['a long real that keeps its fraction', '-0.12345678901234567', real(-0.12345678901234566)],
   ['the largest safe integer', '9007199254740991', 9007199254740991],
   ['integers past 2^53', '[9007199254740992, -9007199254740993]', [9007199254740992n, -9007199254740993n]],
   [
@@ -44,7 +45,9 @@ export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
     '["say \\"12.0\\"", "\\\\", 3.0, "\\\\\\"2.0"]',
     ['say "12.0"', '\\', real(3), '\\"2.0'],
   ],
+  ['a literal after an escaped backslash in a string', '["\\\\12.0", 1.5]', ['\\12.0', real(1.5)]],
   ['an escaped U+0000', '"\\u0000"', '\u0000'],
+  ['an object keyed by U+0000 beside reals', '[{"\\u0000": "12.0"}, 12.0]', [{ '\u0000': '12.0' }, real(12)]],
   [
     'an escaped U+0000 beside reals',
     '["\\u0000x", "\\u00001.0", 12.0, 7]',
