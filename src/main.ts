@@ -60,9 +60,13 @@ const AppRoot = defineComponent({
   setup() {
     const page = shallowRef<Component | null>(null);
     const initial = PageRouteConstant.getPages.find((route) => route.name === MAIN_ROUTE)!;
-    requestAnimationFrame(() => {
+    const build = () => {
       page.value = initial.page;
-    });
+    };
+    // A hidden page has no frames until it is shown, and a host may load the module out of
+    // sight to show it later: the page is then built at once, so its data are there when it is.
+    if (document.visibilityState === 'hidden') setTimeout(build);
+    else requestAnimationFrame(build);
     return () => h(OverlayHost, null, { default: () => (page.value ? h(page.value) : null) });
   },
 });

@@ -429,3 +429,15 @@ test('a host that answers "ready" with its start calls has the page start on its
     'LoadElectricityLimitLoadDetail',
   ]);
 });
+
+test('a module loaded out of sight, where no frame comes, still builds its page and loads its data', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+    window.requestAnimationFrame = () => 0;
+  });
+  await openModule(page);
+  await expect(groups(page)).toHaveCount(3);
+  await expect(filterHalf(page, 1)).toHaveText(PLAN_IN_FORCE);
+});
