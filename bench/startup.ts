@@ -18,6 +18,10 @@ const NOW = '2026-12-20T10:32:00+08:00';
 const API = 'IntelligentApp/AppApi/ElectricityLimit/';
 /** How a page's console line that reports its first data on screen starts. */
 const REPORT = 'first data on screen at';
+/** The same for the whole list of cards; the floor pages have no list. */
+const REPORT_ALL = 'every card on screen at';
+/** The load groups of the project the host opens (seed 7's 1001). */
+const CARDS = 3;
 
 const REQUESTS = {
   regulation: ['LoadElectricityLimitRegulation', null],
@@ -47,16 +51,20 @@ function barePage(origin: string, rounds: 'sequence' | 'two rounds'): string {
 
 /**
  * Runs in every frame before its scripts: in the module's frame it reports the first card on
- * screen, in milliseconds since the module's page began to load (in the simulator: since its
- * frame did, so the simulator's own page is not counted).
+ * screen, the first data the user sees, and then every card of the list (the first card fills
+ * the phone's screen, and the list builds the others after it has painted), in milliseconds
+ * since the module's page began to load (in the simulator: since its frame did, so the
+ * simulator's own page is not counted).
  */
-const REPORT_FIRST_CARD = `(() => {
+const REPORT_CARDS = `(() => {
   if (!location.pathname.includes('/module/')) return;
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('.load-item')) return;
+  const reportWhen = (cards, line) => new MutationObserver((_, observer) => {
+    if (document.querySelectorAll('.load-item').length < cards) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => console.log('${REPORT}', performance.now())));
+    requestAnimationFrame(() => setTimeout(() => console.log(line, performance.now())));
   }).observe(document, { childList: true, subtree: true });
+  reportWhen(1, '${REPORT}');
+  reportWhen(${CARDS}, '${REPORT_ALL}');
 })();`;
 
 /** A fake Android host that answers "ready" with the host's usual start calls. */
@@ -71,16 +79,21 @@ function fakeHost(startFrames: string[]): string {
   })();`;
 }
 
-async function timeToFirstData(page: Page, url: string): Promise<number> {
+type Times = { first: number; all: number };
+
+/** When the page shows its first data, and (a module page) every card; in ms since it began to load. */
+async function timesOnScreen(page: Page, url: string, withCards: boolean): Promise<Times> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const reported = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith(REPORT),
-    timeout: 60_000,
-  });
+  const reported = (line: string) =>
+    page
+      .waitForEvent('console', { predicate: (message) => message.text().startsWith(line), timeout: 60_000 })
+      .then((message) => Number(message.text().slice(line.length)));
+  const first = reported(REPORT);
+  const all = withCards ? reported(REPORT_ALL) : first;
   await page.goto(url, { waitUntil: 'commit' });
-  return Number((await reported).text().slice(REPORT.length));
+  return { first: await first, all: await all };
 }
 
 function median(values: number[]): number {
@@ -97,7 +110,7 @@ const PAGES = [
 type PageKind = (typeof PAGES)[number];
 
 /** Every page `RUNS` times against one backend, alternating, as first-data times in ms. */
-async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKind, number[]>> {
+async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKind, Times[]>> {
   const server = await startServer({
     port: 0,
     dist: process.env.VOLTMIRA_OUT ?? 'dist',
@@ -105,7 +118,7 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
     seed: 7,
     faults: latencyMs > 0 ? { '*': { latencyMs } } : undefined,
   });
-  const times = new Map<PageKind, number[]>(PAGES.map((kind) => [kind, []]));
+  const times = new Map<PageKind, Times[]>(PAGES.map((kind) => [kind, []]));
   try {
     const projects = await (await fetch(`${server.url}/dev/projects`)).text();
     const project = JSON.stringify(JSON.parse(projects)[0].projects[0]);
@@ -129,7 +142,7 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
           );
           url = `${server.url}/bare.html`;
         } else {
-          await page.addInitScript(REPORT_FIRST_CARD);
+          await page.addInitScript(REPORT_CARDS);
           if (kind === 'module alone') {
             await page.addInitScript(fakeHost(startFrames));
             url = `${server.url}/module/index.html?platform=android`;
@@ -137,7 +150,7 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
             url = `${server.url}/?platform=android&project=1001&list=list&token=bench-token`;
           }
         }
-        times.get(kind)!.push(await timeToFirstData(page, url));
+        times.get(kind)!.push(await timesOnScreen(page, url, !kind.startsWith('bare')));
         await context.close();
       }
     }
@@ -153,7 +166,7 @@ async function main(): Promise<void> {
     { name: 'local', latencyMs: 0, budget: 2.5 },
     { name: '100 ms per request', latencyMs: 100, budget: 1.0 },
   ];
-  const results: { backend: string; budget: number; times: Map<PageKind, number[]> }[] = [];
+  const results: { backend: string; budget: number; times: Map<PageKind, Times[]> }[] = [];
   try {
     for (const backend of backends) {
       results.push({
@@ -167,17 +180,20 @@ async function main(): Promise<void> {
   }
 
   console.log(`Start to first data on screen, Chromium 4x CPU slow-down, ${RUNS} runs each, medians in ms`);
-  console.log('floor: the bare page making the same four requests in sequence, in the same run\n');
-  console.log('| backend | page | median | min | max | floor | ratio | budget |');
-  console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log('floor: the bare page making the same four requests in sequence, in the same run');
+  console.log(`every card: the module's whole list of ${CARDS} cards on screen (median), for reference\n`);
+  console.log('| backend | page | median | min | max | floor | ratio | budget | every card |');
+  console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const { backend, budget, times } of results) {
-    const floor = median(times.get('bare, four in sequence')!);
+    const floor = median(times.get('bare, four in sequence')!.map((time) => time.first));
     for (const kind of PAGES) {
-      const values = times.get(kind)!;
+      const values = times.get(kind)!.map((time) => time.first);
       const ratio = median(values) / floor;
-      const budgetText = kind.startsWith('module') ? `${budget.toFixed(1)}` : '';
+      const isModule = kind.startsWith('module');
+      const budgetText = isModule ? `${budget.toFixed(1)}` : '';
+      const allText = isModule ? median(times.get(kind)!.map((time) => time.all)).toFixed(0) : '';
       console.log(
-        `| ${backend} | ${kind} | ${median(values).toFixed(0)} | ${Math.min(...values).toFixed(0)} | ${Math.max(...values).toFixed(0)} | ${floor.toFixed(0)} | ${ratio.toFixed(2)} | ${budgetText} |`,
+        `| ${backend} | ${kind} | ${median(values).toFixed(0)} | ${Math.min(...values).toFixed(0)} | ${Math.max(...values).toFixed(0)} | ${floor.toFixed(0)} | ${ratio.toFixed(2)} | ${budgetText} | ${allText} |`,
       );
     }
   }

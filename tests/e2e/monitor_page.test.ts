@@ -441,3 +441,32 @@ test('a module loaded out of sight, where no frame comes, still builds its page 
   await expect(groups(page)).toHaveCount(3);
   await expect(filterHalf(page, 1)).toHaveText(PLAN_IN_FORCE);
 });
+
+test('a list without cards paints its first card before building the others; a reload keeps every card on screen', async ({
+  page,
+}) => {
+  // Every change of the number of cards, from the start on.
+  await page.addInitScript(() => {
+    const w = window as unknown as { cardCounts: number[] };
+    w.cardCounts = [];
+    new MutationObserver(() => {
+      const count = document.querySelectorAll('[data-testid="load-group"]').length;
+      if (count !== w.cardCounts[w.cardCounts.length - 1]) w.cardCounts.push(count);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const cardCounts = () => page.evaluate(() => (window as unknown as { cardCounts: number[] }).cardCounts);
+  await openModule(page, { project: 1001 });
+  await expect(groups(page)).toHaveCount(3);
+  expect(await cardCounts()).toEqual([0, 1, 3]);
+
+  // Another plan's groups replace the cards in place: their number never drops on the way. The
+  // new records start expanded, so the collapsed first card opens when they are shown.
+  const firstHeader = groups(page).first().locator('[aria-expanded]');
+  await firstHeader.tap();
+  await expect(firstHeader).toHaveAttribute('aria-expanded', 'false');
+  await filterHalf(page, 1).tap();
+  await sheet(page).getByRole('option', { name: PAST_PLAN }).tap();
+  await expect(firstHeader).toHaveAttribute('aria-expanded', 'true');
+  await expect(groups(page)).toHaveCount(3);
+  expect(await cardCounts()).toEqual([0, 1, 3]);
+});

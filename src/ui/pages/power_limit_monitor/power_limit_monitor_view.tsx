@@ -11,7 +11,7 @@ import {
 import PullRefresh from 'vant/es/pull-refresh';
 // Its style entry brings the base sheet and the loading spinner's, which the pull shows.
 import 'vant/es/pull-refresh/style/index';
-import type { LimitCurveBean, StaticInfoModel } from '../../../common/bean/models';
+import type { LimitCurveBean, LimitLoadDetailBean, StaticInfoModel } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
 import { AppChannels } from '../../../common/service/app_channels';
 import { platform } from '../../../platform/platform';
@@ -31,6 +31,7 @@ import { LoadDetailItem } from '../../widgets/load_detail_item';
 import { showProjectChoose } from '../../widgets/project_choose_opener';
 import { projectSignal } from '../../widgets/project_scope';
 import { ShadowContainer, showCommonBottomSheet, SimpleCell } from '../../widgets/widgets';
+import { useFirstCardFirst } from './first_card_first';
 import { LiveRefresh } from './live_refresh';
 import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
@@ -334,11 +335,9 @@ function buildChartContainer(logic: PowerLimitMonitorLogic): VNode {
 }
 
 /** One card per load group; cards are matched by position, their view state is in the records. */
-function buildLoadItem(logic: PowerLimitMonitorLogic): VNode[] {
+function buildLoadItem(logic: PowerLimitMonitorLogic, groups: readonly LimitLoadDetailBean[]): VNode[] {
   const regulationId = logic.state.currentRegulation.value?.id ?? DEFAULT_REGULATION_ID;
-  return (logic.state.loadDetailList ?? []).map((group) => (
-    <LoadDetailItem bean={group} regulationId={regulationId} />
-  ));
+  return groups.map((group) => <LoadDetailItem bean={group} regulationId={regulationId} />);
 }
 
 /** What the list shows, rebuilt on every rebuild signal of the controller. */
@@ -349,6 +348,7 @@ const MonitorListContent = defineComponent({
   },
   setup(props) {
     const version = useController(props.logic);
+    const cardsToBuild = useFirstCardFirst<LimitLoadDetailBean>();
     return () => {
       void version.value;
       return (
@@ -362,7 +362,7 @@ const MonitorListContent = defineComponent({
           {buildChartContainer(props.logic)}
           {Gaps.getGaps({ height: 8 })}
           <SelectedLoadCell state={props.logic.state} />
-          {buildLoadItem(props.logic)}
+          {buildLoadItem(props.logic, cardsToBuild(props.logic.state.loadDetailList ?? []))}
         </div>
       );
     };
