@@ -5,7 +5,8 @@
 // page, warm the median after the engine has compiled the decoder (a sample of the small text
 // is the mean of several calls). The previous decoder,
 // lossless-json alone, is measured beside it. Each row prints medians and the ratio to
-// JSON.parse measured in the same page. Run: npx tsx bench/json.ts
+// JSON.parse measured in the same page. The page is built as the module is (its target, its
+// compile hint). Run: npx tsx bench/json.ts
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
@@ -64,7 +65,11 @@ async function bundle(): Promise<string> {
     },
   });
   const [result] = (Array.isArray(output) ? output : [output]) as { output: { code?: string }[] }[];
-  return result.output[0].code!;
+  // The decoder ships in the module's entry chunk, which vite.config.ts heads with this hint
+  // (compileEntryEagerly): Chromium compiles its functions as the chunk loads, not one by one
+  // at their first call. The page's script carries it as well, so that a first decode here
+  // costs what it costs in the module.
+  return `//# allFunctionsCalledOnLoad\n${result.output[0].code!}`;
 }
 
 /** A fresh page at 4x with the decoders loaded and the text in a global. */
