@@ -139,6 +139,8 @@ function decodeMarked(text: string): unknown {
     JSON.parse(text);
     value = JSON.parse(markAmbiguousNumbers(text, true));
   }
+  // A text that is one number was not marked (see markAmbiguousNumbers): it is that literal.
+  if (typeof value === 'number') return parseNumber(text.trim());
   // The walk replaces members; as one, the whole value is replaced like any other.
   const root = [value];
   unmark(root);

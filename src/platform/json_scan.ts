@@ -13,10 +13,16 @@ const LONG = 16;
 const EXPONENT = /[eE][-+0-9]/g;
 /**
  * Where an ambiguous literal may be: a point before a fraction of zeros only or of 8 digits or
- * more, an exponent, 8 digits before a point, or 16 digits. Together these find every real of
- * 16 digits or more (it has 8 on one side of its point), and every integer of 16 digits.
+ * more, an exponent, or a literal whose integer part has 8 digits or more. Together these find
+ * every real of 16 digits or more (it has 8 on one side of its point), and every integer of 16
+ * digits. A literal's integer part is looked for after what may stand before a value (a colon,
+ * a comma, a bracket and white space): a pattern that begins with a digit is tried at every
+ * digit, which measured twice as slow on a day's curves. A text that is one number has nothing
+ * before it; `decodeMarked` in json.ts reads such a text by itself. Each match takes in the
+ * rest of its literal, so that script need not look for its end.
  */
-const CANDIDATE = /\.(?:0+(?![0-9])|\d\d\d\d\d\d\d\d)|[eE][-+0-9]|\d\d\d\d\d\d\d\d(?:\.|\d\d\d\d\d\d\d\d)/g;
+const CANDIDATE =
+  /(?:\.(?:0+(?![0-9])|\d\d\d\d\d\d\d\d)|[eE][-+0-9]|[:,[][ \t\n\r]*-?\d\d\d\d\d\d\d\d)[-+.eE0-9]*/g;
 /**
  * A number literal that does not tell its kind by its value: a real whose fraction is all
  * zeros, an exponent, or 16 digits or more (beyond 2^53, or a fraction that may round away).
@@ -107,13 +113,12 @@ export function markAmbiguousNumbers(text: string, outsideStrings = false): stri
   let marked = '';
   let copied = 0;
   for (let match = candidates.exec(text); match !== null; match = candidates.exec(text)) {
-    // The literal around the candidate; the search goes on after it, so that each literal is
-    // looked at once and in order.
+    // The literal around the candidate, past what stands before it. The match ends with the
+    // literal, and the search goes on after it, so each literal is looked at once and in order.
+    const end = candidates.lastIndex;
     let start = match.index;
-    let end = start + 1;
+    while (!NUMBER_CHARS.includes(text[start])) start++;
     while (start > 0 && NUMBER_CHARS.includes(text[start - 1])) start--;
-    while (end < text.length && NUMBER_CHARS.includes(text[end])) end++;
-    candidates.lastIndex = end;
     const literal = text.slice(start, end);
     if (!AMBIGUOUS_LITERAL.test(literal) || strings?.inside(start)) continue;
     marked += `${text.slice(copied, start)}{"${MARK_ESCAPE}":"${literal}"}`;

@@ -34,6 +34,11 @@ export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
     '{"projectId":9223372036000001001,"min":-9223372036854775808}',
     { projectId: 9223372036000001001n, min: -9223372036854775808n },
   ],
+  [
+    'long integers after white space',
+    '{"a": \n\t9223372036000001001, "b":[ -12345678901234567890]}',
+    { a: 9223372036000001001n, b: [-12345678901234567890n] },
+  ],
   ['an integer of 30 digits', '123456789012345678901234567890', 123456789012345678901234567890n],
   [
     'number texts inside strings',
