@@ -32,13 +32,16 @@ test('every JSON path reads the shared table alike in Chromium', async ({ page }
 });
 
 test('an engine with the source reviver never loads the fallback decoder', async ({ page }) => {
-  const scripts: Promise<string>[] = [];
+  const scripts = new Set<string>();
   page.on('response', (response) => {
-    if (response.url().endsWith('.js')) scripts.push(response.text());
+    if (response.url().endsWith('.js')) scripts.add(response.url());
   });
   await openModule(page, { project: 1001, token: newToken() });
   await expect(page.getByTestId('load-group')).toHaveCount(3);
-  const texts = await Promise.all(scripts);
-  expect(texts.length).toBeGreaterThan(0);
+  // The chart's chunk, the last the start loads, comes once the first data are painted. The
+  // scripts are read again afterwards: a body still on its way when the test ends would fail it.
+  await expect(page.locator('.line-chart__view canvas')).toBeVisible();
+  const texts = await Promise.all([...scripts].map(async (url) => (await page.request.get(url)).text()));
+  expect(texts.length).toBeGreaterThan(1);
   expect(texts.filter((text) => text.includes('isLosslessNumber'))).toEqual([]);
 });
