@@ -16,6 +16,7 @@ import { SHIFTED_IDS } from '../server/id_shift';
 import { SampleData } from '../server/sample_data';
 import { jsonEncode } from '../src/platform/json';
 import appConfig from '../vite.config';
+import { median } from './median';
 
 const COLD_RUNS = Number(process.env.RUNS ?? 9);
 const WARM_RUNS = 25;
@@ -23,12 +24,6 @@ const BUDGET = 2.0;
 const GOAL = 1.3;
 
 type Times = { parse: number; decode: number; lossless: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function texts(): Record<string, string> {
   // At 23:59 the curves hold the whole day.

@@ -14,6 +14,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
 import { callFrame } from '../tests/e2e/support/fake_host';
+import { median } from './median';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const NOW = '2026-12-20T10:32:00+08:00';
@@ -146,11 +147,6 @@ async function oneRun(
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
 import { callFrame } from '../tests/e2e/support/fake_host';
+import { median } from './median';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const NOW = '2026-12-20T10:32:00+08:00';
@@ -94,11 +95,6 @@ async function timesOnScreen(page: Page, url: string, withCards: boolean): Promi
   const all = withCards ? reported(REPORT_ALL) : first;
   await page.goto(url, { waitUntil: 'commit' });
   return { first: await first, all: await all };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const PAGES = [

@@ -24,6 +24,7 @@ import { startServer } from '../server/start';
 import { findChromium } from '../scripts/find_chromium';
 import { pairwiseLink } from '../tests/unit/support/pairwise_link';
 import { generatePartnerTree, numberedFromOne } from '../tests/unit/support/partner_tree';
+import { median } from './median';
 
 const BUDGET_MS = 8;
 const GOAL_MS = 5;
@@ -54,12 +55,6 @@ const TEXTS = [...new Set(KEYS.map((step) => step.text))];
 const ROUNDS = 10;
 /** A fast typist: ten keys a second. */
 const KEY_INTERVAL_MS = 100;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Median of `repeats` runs, after two unmeasured ones that let the engine compile the code. */
 function time(run: () => void, repeats: number): number {
