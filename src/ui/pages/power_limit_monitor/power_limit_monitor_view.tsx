@@ -205,8 +205,7 @@ const SelectedLoadCell = defineComponent({
 
 /** "HH:mm" of a moment in the device's time. */
 function hoursAndMinutes(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `${Util.addZero(date.getHours())}:${Util.addZero(date.getMinutes())}`;
 }
 
 /** When the data on screen was loaded, so that a screen that went stale reads as stale. */
