@@ -13,7 +13,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
-import { callFrame } from '../tests/e2e/support/fake_host';
+import { answerReady, callFrame } from '../tests/e2e/support/fake_host';
 import { median } from './median';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -27,11 +27,8 @@ interface Window {
   longTasks: number[];
 }
 
-/**
- * The page's Date from `now` on, a fake Android host that answers "ready" with the start calls,
- * and the long tasks collected.
- */
-function pageSetup(startFrames: string[], token: string, now: string): string {
+/** The page's Date from `now` on, the token stored, and the long tasks collected. */
+function pageSetup(token: string, now: string): string {
   return `(() => {
     const RealDate = Date;
     const shift = new RealDate(${JSON.stringify(now)}).getTime() - RealDate.now();
@@ -44,10 +41,6 @@ function pageSetup(startFrames: string[], token: string, now: string): string {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
-    const frames = ${JSON.stringify(startFrames)};
-    window.VoltmiraHost = { postMessage(text) {
-      if (JSON.parse(text).kind === 'ready') frames.forEach((f) => window.VoltmiraBridge.receive(f));
-    } };
   })();`;
 }
 
@@ -100,7 +93,9 @@ async function oneRun(
     await cdp.send('Performance.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(pageSetup(startFrames, token, NOW));
+    await page.addInitScript(pageSetup(token, NOW));
+    // A fake Android host that answers "ready" with the start calls.
+    await page.addInitScript(answerReady, startFrames);
 
     await page.goto(`${origin}/module/index.html?platform=android`, { waitUntil: 'commit' });
     await page.locator('.line-chart__view[data-state="chart"]').waitFor();

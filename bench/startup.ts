@@ -11,7 +11,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
-import { callFrame } from '../tests/e2e/support/fake_host';
+import { answerReady, callFrame } from '../tests/e2e/support/fake_host';
 import { median } from './median';
 
 const RUNS = Number(process.env.RUNS ?? 9);
@@ -67,18 +67,6 @@ const REPORT_CARDS = `(() => {
   reportWhen(1, '${REPORT}');
   reportWhen(${CARDS}, '${REPORT_ALL}');
 })();`;
-
-/** A fake Android host that answers "ready" with the host's usual start calls. */
-function fakeHost(startFrames: string[]): string {
-  return `(() => {
-    const frames = ${JSON.stringify(startFrames)};
-    localStorage.setItem('token', 'bench-token');
-    window.VoltmiraHost = { postMessage(text) {
-      const frame = JSON.parse(text);
-      if (frame.kind === 'ready') frames.forEach((f) => window.VoltmiraBridge.receive(f));
-    } };
-  })();`;
-}
 
 type Times = { first: number; all: number };
 
@@ -140,7 +128,8 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
         } else {
           await page.addInitScript(REPORT_CARDS);
           if (kind === 'module alone') {
-            await page.addInitScript(fakeHost(startFrames));
+            await page.addInitScript(() => localStorage.setItem('token', 'bench-token'));
+            await page.addInitScript(answerReady, startFrames);
             url = `${server.url}/module/index.html?platform=android`;
           } else {
             url = `${server.url}/?platform=android&project=1001&list=list&token=bench-token`;

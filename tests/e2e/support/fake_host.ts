@@ -71,6 +71,32 @@ export function installFakeHost({ platform, token, cookie }: FakeHostOptions): v
   else w.VoltmiraHost = endpoint;
 }
 
+/**
+ * Runs in the module's window before the module's scripts, as a host does that holds its start
+ * calls until the module is ready: the native endpoint (the one `installFakeHost` made, or a
+ * bare Android one) answers "ready" with `frames`, in the same turn. The fake host's own call
+ * ids go on after them. Self-contained, since it is handed to the browser as source text.
+ */
+export function answerReady(frames: string[]): void {
+  type Endpoint = { postMessage(frame: string): void };
+  const w = window as unknown as {
+    __voltmiraNextId?: number;
+    VoltmiraBridge: { receive(frame: string): void };
+    VoltmiraHost?: Endpoint;
+    webkit?: { messageHandlers: { VoltmiraHost: Endpoint } };
+  };
+  if (w.__voltmiraNextId !== undefined) w.__voltmiraNextId = frames.length;
+  const endpoint =
+    w.VoltmiraHost ?? w.webkit?.messageHandlers.VoltmiraHost ?? (w.VoltmiraHost = { postMessage() {} });
+  const post = endpoint.postMessage.bind(endpoint);
+  endpoint.postMessage = (frame: string) => {
+    post(frame);
+    if ((JSON.parse(frame) as { kind?: string }).kind === 'ready') {
+      frames.forEach((text) => w.VoltmiraBridge.receive(text));
+    }
+  };
+}
+
 /** The text frame of one host call. */
 export function callFrame(id: number, method: string, args: unknown): string {
   return JSON.stringify({

@@ -1,5 +1,6 @@
 import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
 import {
+  answerReady,
   DEFAULT_COOKIE,
   callFrame,
   decodeModuleFrame,
@@ -266,23 +267,6 @@ export async function openModule(page: Page, options: HostOptions = {}): Promise
   }
   await page.goto(`/module/index.html?platform=${platform}`);
   for (const [method, args] of calls) await sendToModule(page, method, args);
-}
-
-/** Runs in the module's window after `installFakeHost`: its endpoint answers "ready" with the frames. */
-function answerReady(frames: string[]): void {
-  const w = window as unknown as {
-    __voltmiraNextId: number;
-    VoltmiraBridge: { receive(frame: string): void };
-    VoltmiraHost?: { postMessage(frame: string): void };
-    webkit?: { messageHandlers: { VoltmiraHost: { postMessage(frame: string): void } } };
-  };
-  w.__voltmiraNextId = frames.length;
-  const endpoint = w.VoltmiraHost ?? w.webkit!.messageHandlers.VoltmiraHost;
-  const post = endpoint.postMessage.bind(endpoint);
-  endpoint.postMessage = (frame: string) => {
-    post(frame);
-    if (frame.includes('"ready"')) frames.forEach((text) => w.VoltmiraBridge.receive(text));
-  };
 }
 
 /** The frames the module posted to the fake host of `openModule`, decoded. */
