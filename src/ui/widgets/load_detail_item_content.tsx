@@ -32,16 +32,14 @@ const COLUMN_CLASSES = COLUMNS.map(({ width }) =>
   width === null ? 'node-table__cell node-table__cell--flex' : `node-table__cell node-table__cell--w${width}`,
 );
 
-/** The table's header line: the same for every card. */
-function tableHeader() {
-  return (
-    <div class="node-table__line node-table__header">
-      {COLUMNS.map((column, index) => (
-        <div class={COLUMN_CLASSES[index]}>{column.title}</div>
-      ))}
-    </div>
-  );
-}
+/** The table's header line: the same for every card and every build, so it is made once. */
+const TABLE_HEADER = (
+  <div class="node-table__line node-table__header">
+    {COLUMNS.map((column, index) => (
+      <div class={COLUMN_CLASSES[index]}>{column.title}</div>
+    ))}
+  </div>
+);
 
 const CHECK_MARK = (
   <svg viewBox="0 0 14 14" width="14" height="14" aria-hidden="true">
@@ -161,7 +159,7 @@ export const LoadDetailItemContent = defineComponent({
             </span>
           </div>
           {Gaps.getGaps({ height: 4 })}
-          {tableHeader()}
+          {TABLE_HEADER}
           {buildLimitNodeItemList()}
           <div class="load-content__divider" />
           <div class="load-content__actions">
