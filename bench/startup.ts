@@ -6,7 +6,11 @@
 // pages of a backend are measured in the same run, alternating; the table prints medians and
 // each module row's ratio to the floor. Needs a build (`npm run build`, or VOLTMIRA_OUT
 // pointing at one).
-// Each page reports its moment in a console line: polling for it from here would have
+// Every page reads the moment twice. "Painted" is the frame that showed the first data, as
+// Chromium's element timing reports it. "After paint" is the first task after that frame (an
+// animation frame, then a timer), the reading of earlier runs: it also counts any task queued
+// ahead of the probe, such as the module's build of its other cards.
+// Each page reports its moments in console lines: polling for them from here would have
 // Playwright compile its helper script in the page while the module is still starting.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
@@ -17,8 +21,18 @@ import { median } from './median';
 const RUNS = Number(process.env.RUNS ?? 9);
 const NOW = '2026-12-20T10:32:00+08:00';
 const API = 'IntelligentApp/AppApi/ElectricityLimit/';
-/** How a page's console line that reports its first data on screen starts. */
+/** How a page's console line that reports the first task after its first data's frame starts. */
 const REPORT = 'first data on screen at';
+/** The same for the frame itself, from element timing. */
+const REPORT_PAINT = 'first data painted at';
+/** The element timing name of the element that shows a page's first data. */
+const FIRST_DATA = 'first-data';
+/** Reports the element timing of the first data: runs in a page before its scripts. */
+const REPORT_PAINT_SCRIPT = `new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    if (entry.identifier === '${FIRST_DATA}') console.log('${REPORT_PAINT}', entry.renderTime);
+  }
+}).observe({ type: 'element', buffered: true });`;
 /** The same for the whole list of cards; the floor pages have no list. */
 const REPORT_ALL = 'every card on screen at';
 /** The load groups of the project the host opens (seed 7's 1001). */
@@ -42,7 +56,8 @@ function barePage(origin: string, rounds: 'sequence' | 'two rounds'): string {
       ? `for (const request of [() => ${post('regulation')}, () => ${post('plans')}, () => ${post('curves')}, () => ${post('groups')}]) parts.push(await request());`
       : `parts.push(...(await Promise.all([${post('regulation')}, ${post('plans')}])));
          parts.push(...(await Promise.all([${post('curves')}, ${post('groups')}])));`;
-  return `<!doctype html><meta charset="utf-8"><body><div id="out"></div><script type="module">
+  return `<!doctype html><meta charset="utf-8"><body><div id="out" elementtiming="${FIRST_DATA}"></div>
+  <script>${REPORT_PAINT_SCRIPT}</script><script type="module">
     const parts = [];
     ${requests}
     document.getElementById('out').textContent = parts.map((p) => p.length).join(' ');
@@ -52,23 +67,27 @@ function barePage(origin: string, rounds: 'sequence' | 'two rounds'): string {
 
 /**
  * Runs in every frame before its scripts: in the module's frame it reports the first card on
- * screen, the first data the user sees, and then every card of the list (the first card fills
- * the phone's screen, and the list builds the others after it has painted), in milliseconds
- * since the module's page began to load (in the simulator: since its frame did, so the
- * simulator's own page is not counted).
+ * screen, the first data the user sees (its first load value is marked for element timing as
+ * the card comes in, before it is painted), and then every card of the list (the first card
+ * fills the phone's screen, and the list builds the others after it has painted), in
+ * milliseconds since the module's page began to load (in the simulator: since its frame did,
+ * so the simulator's own page is not counted).
  */
 const REPORT_CARDS = `(() => {
   if (!location.pathname.includes('/module/')) return;
-  const reportWhen = (cards, line) => new MutationObserver((_, observer) => {
+  ${REPORT_PAINT_SCRIPT}
+  const reportWhen = (cards, line, then) => new MutationObserver((_, observer) => {
     if (document.querySelectorAll('.load-item').length < cards) return;
     observer.disconnect();
+    then();
     requestAnimationFrame(() => setTimeout(() => console.log(line, performance.now())));
   }).observe(document, { childList: true, subtree: true });
-  reportWhen(1, '${REPORT}');
-  reportWhen(${CARDS}, '${REPORT_ALL}');
+  reportWhen(1, '${REPORT}', () =>
+    document.querySelector('.load-item .simple-column-cell__value').setAttribute('elementtiming', '${FIRST_DATA}'));
+  reportWhen(${CARDS}, '${REPORT_ALL}', () => {});
 })();`;
 
-type Times = { first: number; all: number };
+type Times = { painted: number; first: number; all: number };
 
 /** When the page shows its first data, and (a module page) every card; in ms since it began to load. */
 async function timesOnScreen(page: Page, url: string, withCards: boolean): Promise<Times> {
@@ -79,10 +98,11 @@ async function timesOnScreen(page: Page, url: string, withCards: boolean): Promi
     page
       .waitForEvent('console', { predicate: (message) => message.text().startsWith(line), timeout: 60_000 })
       .then((message) => Number(message.text().slice(line.length)));
+  const painted = reported(REPORT_PAINT);
   const first = reported(REPORT);
   const all = withCards ? reported(REPORT_ALL) : first;
   await page.goto(url, { waitUntil: 'commit' });
-  return { first: await first, all: await all };
+  return { painted: await painted, first: await first, all: await all };
 }
 
 const PAGES = [
@@ -165,20 +185,28 @@ async function main(): Promise<void> {
   }
 
   console.log(`Start to first data on screen, Chromium 4x CPU slow-down, ${RUNS} runs each, medians in ms`);
+  console.log('painted: the frame that showed the first data (element timing)');
+  console.log('after paint: the first task after that frame, as earlier runs read it');
   console.log('floor: the bare page making the same four requests in sequence, in the same run');
-  console.log(`every card: the module's whole list of ${CARDS} cards on screen (median), for reference\n`);
-  console.log('| backend | page | median | min | max | floor | ratio | budget | every card |');
-  console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log(
+    `every card: the module's whole list of ${CARDS} cards on screen (after paint), for reference\n`,
+  );
+  console.log(
+    '| backend | page | painted | min | max | floor | ratio | after paint | floor | ratio | budget | every card |',
+  );
+  console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const { backend, budget, times } of results) {
-    const floor = median(times.get('bare, four in sequence')!.map((time) => time.first));
+    const floorTimes = times.get('bare, four in sequence')!;
+    const paintedFloor = median(floorTimes.map((time) => time.painted));
+    const floor = median(floorTimes.map((time) => time.first));
     for (const kind of PAGES) {
+      const painted = times.get(kind)!.map((time) => time.painted);
       const values = times.get(kind)!.map((time) => time.first);
-      const ratio = median(values) / floor;
       const isModule = kind.startsWith('module');
       const budgetText = isModule ? `${budget.toFixed(1)}` : '';
       const allText = isModule ? median(times.get(kind)!.map((time) => time.all)).toFixed(0) : '';
       console.log(
-        `| ${backend} | ${kind} | ${median(values).toFixed(0)} | ${Math.min(...values).toFixed(0)} | ${Math.max(...values).toFixed(0)} | ${floor.toFixed(0)} | ${ratio.toFixed(2)} | ${budgetText} | ${allText} |`,
+        `| ${backend} | ${kind} | ${median(painted).toFixed(0)} | ${Math.min(...painted).toFixed(0)} | ${Math.max(...painted).toFixed(0)} | ${paintedFloor.toFixed(0)} | ${(median(painted) / paintedFloor).toFixed(2)} | ${median(values).toFixed(0)} | ${floor.toFixed(0)} | ${(median(values) / floor).toFixed(2)} | ${budgetText} | ${allText} |`,
       );
     }
   }
