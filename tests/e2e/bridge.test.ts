@@ -145,3 +145,37 @@ test('a frame from a foreign parent is ignored', async ({ page, baseURL }) => {
   // Not even "ready" reaches a foreign parent.
   expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
 });
+
+test("the engine's own base64 coding reads and writes what atob and btoa do", async ({ page }) => {
+  // The bridge codes frames with the engine's base64 where it has one, with atob and btoa
+  // where not: both must take and refuse the same texts.
+  const texts = [
+    ...['YQ==', 'YQ', 'YWI=', 'YWI', 'YWJj', ' Y W\tJ j\n', 'YWI=\f', 'YR==', ''],
+    ...['Y', 'YQ=', 'Y===', '%%%', 'YQ==YQ==', 'YWJj====', 'YW-j', 'YW_j', '=YQ=', 'YQ\u00a0=='],
+  ];
+  const results = await page.evaluate((texts) => {
+    const coder = Uint8Array as unknown as {
+      fromBase64(text: string): Uint8Array;
+      prototype: { toBase64(this: Uint8Array): string };
+    };
+    const read = (decode: () => number[]) => {
+      try {
+        return JSON.stringify(decode());
+      } catch {
+        return 'refused';
+      }
+    };
+    const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+    return {
+      decoded: texts.map((text) => [
+        read(() => Array.from(coder.fromBase64(text))),
+        read(() => Array.from(atob(text), (char) => char.charCodeAt(0))),
+      ]),
+      encoded: [coder.prototype.toBase64.call(bytes), btoa(String.fromCharCode(...bytes))],
+    };
+  }, texts);
+  for (const [index, [native, fallback]] of results.decoded.entries()) {
+    expect(native, JSON.stringify(texts[index])).toBe(fallback);
+  }
+  expect(results.encoded[0]).toBe(results.encoded[1]);
+});

@@ -51,6 +51,8 @@ const NEWER_THAN_IOS_15 = [
   'Iterator.prototype.toArray',
   'Iterator.prototype.forEach',
   'Iterator.prototype.reduce',
+  'Uint8Array.fromBase64',
+  'Uint8Array.prototype.toBase64',
 ];
 
 let tokens = 0;

@@ -66,7 +66,17 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
+// Engines that code base64 natively (Chromium 140, iOS 18.2) do it at a small part of the cost
+// of the loops below, which run cold at the start, when the host's whole project list comes
+// in. Both read what `atob` reads: the alphabet with or without its padding, white space
+// skipped, the bits after the last byte ignored.
+const nativeBase64 = Uint8Array as unknown as {
+  fromBase64?: (text: string) => Uint8Array;
+  prototype: { toBase64?: (this: Uint8Array) => string };
+};
+
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeBase64.prototype.toBase64 !== undefined) return nativeBase64.prototype.toBase64.call(bytes);
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -76,6 +86,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  if (nativeBase64.fromBase64 !== undefined) return nativeBase64.fromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
