@@ -1,5 +1,5 @@
 import { toInt64, type Int64 } from '../src/common/bean/models';
-import { JsonReal, jsonDecode } from '../src/platform/json';
+import { JsonReal, isFractional, jsonDecode } from '../src/platform/json';
 
 // Checks of the request bodies the module sends. The module writes them with the records'
 // `toJson`, so a body that breaks these rules is a fault of the module worth seeing: the
@@ -45,6 +45,7 @@ function text(json: Json, key: string, where: string): string | null {
 function real(json: Json, key: string, where: string): number | null {
   const value = present(json, key, where);
   if (value === null) return null;
+  if (typeof value === 'number' && isFractional(value)) return value;
   if (value instanceof JsonReal) return value.value;
   throw new BodyError(`字段 ${where}${key} 须为带小数的实数（如 12.0）或 null`);
 }

@@ -1,25 +1,29 @@
-import { MARK_ESCAPE, MARK_KEY, markAmbiguousNumbers, mayHoldRealsOrLongIntegers } from './json_scan';
+import { MARK_ESCAPE, MARK_KEY, markAmbiguousNumbers, mayHoldAmbiguousNumbers } from './json_scan';
 
 // JSON.parse cannot tell `12` from `12.0`, but the records must: integer fields refuse
 // real literals and real fields refuse integer literals. So integer literals decode to
-// `number` (a `bigint` beyond the safe range) and real literals to `JsonReal`.
+// `number` (a `bigint` beyond the safe range), and real literals to `number` when their value
+// has a fraction (which only a real literal gives) and to `JsonReal` when it is whole or beyond
+// the range (12.0, 1e2, 1e400), where a number would read as an integer. Most reals have a
+// fraction, and a JsonReal for each of them would cost as much as JSON.parse itself.
 //
 // Decoding is strict and still close to JSON.parse (bench/json.ts), by one of four paths
 // that all give the same result and refuse the same texts:
-// - plain: a text without any real literal or integer of 16 digits or more is JSON.parse (a
-//   cheap scan; a match inside a string only sends the text down the next path);
-// - marked: otherwise the few literals whose value alone does not tell their kind (a real
-//   whose fraction is all zeros, an exponent, 16 digits or more) are rewritten into objects
-//   under a mark key, the text goes through JSON.parse, and one walk turns the marks and
-//   every fractional number (which only a real literal gives) into their values; a text
-//   whose marking went wrong inside a string fails to parse and is marked again with care;
+// - plain: a text without any literal whose value alone does not tell its kind (a real whose
+//   fraction is all zeros or that has 16 digits or more, an exponent, an integer of 16 digits
+//   or more) is JSON.parse (a cheap scan; a match inside a string only sends the text down the
+//   next path);
+// - marked: otherwise those literals are rewritten into objects under a mark key, the text
+//   goes through JSON.parse, and a walk turns the marks into their values, stopping after the
+//   last one; a text whose marking went wrong inside a string fails to parse and is marked
+//   again with care;
 // - source: a text that holds the mark itself (an escaped U+0000) is read with a reviver that
 //   sees each literal's source text, where the engine has that (recent Chromium and WebKit);
 // - lossless: elsewhere lossless-json reads it, loaded by `loadJsonFallback()` only on such
 //   engines. The source reviver measured 7 times JSON.parse on a day's curves and lossless-json
 //   5 times and more, so both are kept for the texts that the marked path cannot take.
 
-/** A JSON number written with a fraction or an exponent. */
+/** A JSON number written with a fraction or an exponent, whose value is whole or beyond the range. */
 export class JsonReal {
   // Declared and assigned rather than a parameter property: a class field is defined by a
   // helper call per instance in the module's build, and every real of a text makes one.
@@ -44,9 +48,17 @@ export type JsonPath = 'plain' | 'marked' | 'source' | 'lossless';
 
 const REAL_LITERAL = /[.eE]/;
 
+/** Whether a number has a fraction; only a real literal decodes to one. */
+export function isFractional(value: number): boolean {
+  return Number.isFinite(value) && !Number.isInteger(value);
+}
+
 /** The value of one number literal: what every path makes of its source text. */
 function parseNumber(text: string): number | bigint | JsonReal {
-  if (REAL_LITERAL.test(text)) return new JsonReal(Number(text));
+  if (REAL_LITERAL.test(text)) {
+    const value = Number(text);
+    return isFractional(value) ? value : new JsonReal(value);
+  }
   const whole = Number(text);
   return Number.isSafeInteger(whole) ? whole : BigInt(text);
 }
@@ -81,43 +93,40 @@ export async function loadJsonFallback(force = false): Promise<void> {
 }
 
 /**
- * Turns the marks and every fractional number (which only a real literal gives) below a parsed
- * array or object into their values, in place. This walk is the script cost of the marked path,
- * and a first decode runs it uncompiled, where every step and call counts: it is one function,
- * values are handled in its loops, a mark is found by one property read of an object, and
- * strings are never looked at.
+ * Turns the marks below a parsed array or object into their values, in place, and returns how
+ * many of `marks` are still to be found: the walk stops after the last one. This walk is the
+ * script cost of the marked path, and a first decode runs it uncompiled, where every step and
+ * call counts: it is one function, a mark is found by one property read of an object, and
+ * numbers and strings are never looked at.
  */
-function unmark(container: object): void {
+function unmark(container: object, marks: number): number {
+  let left = marks;
   if (Array.isArray(container)) {
-    for (let i = 0; i < container.length; i++) {
+    for (let i = 0; i < container.length && left > 0; i++) {
       const item: unknown = container[i];
-      if (typeof item === 'number') {
-        if (item % 1 !== 0) container[i] = new JsonReal(item);
-      } else if (typeof item === 'object' && item !== null) {
-        const mark = (item as Record<string, unknown>)[MARK_KEY];
-        if (mark === undefined) unmark(item);
-        else container[i] = parseNumber(mark as string);
+      if (typeof item !== 'object' || item === null) continue;
+      const mark = (item as Record<string, unknown>)[MARK_KEY];
+      if (mark === undefined) {
+        left = unmark(item, left);
+      } else {
+        container[i] = parseNumber(mark as string);
+        left--;
       }
     }
-    return;
+    return left;
   }
   const object = container as Record<string, unknown>;
   for (const key in object) {
+    if (left === 0) break;
     const item = object[key];
-    let value: unknown;
-    if (typeof item === 'number') {
-      if (item % 1 === 0) continue;
-      value = new JsonReal(item);
-    } else if (typeof item === 'object' && item !== null) {
-      const mark = (item as Record<string, unknown>)[MARK_KEY];
-      if (mark === undefined) {
-        unmark(item);
-        continue;
-      }
-      value = parseNumber(mark as string);
-    } else {
+    if (typeof item !== 'object' || item === null) continue;
+    const mark = (item as Record<string, unknown>)[MARK_KEY];
+    if (mark === undefined) {
+      left = unmark(item, left);
       continue;
     }
+    const value = parseNumber(mark as string);
+    left--;
     // JSON.parse made "__proto__" an own key; assigning it would set the prototype instead.
     if (key === '__proto__') {
       Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
@@ -125,25 +134,28 @@ function unmark(container: object): void {
       object[key] = value;
     }
   }
+  return left;
 }
 
 function decodeMarked(text: string): unknown {
-  const marked = markAmbiguousNumbers(text);
+  let marked = markAmbiguousNumbers(text);
   let value: unknown;
   try {
-    value = JSON.parse(marked);
+    value = JSON.parse(marked.text);
   } catch (error) {
-    if (marked === text) throw error;
+    if (marked.marks === 0) throw error;
     // Either the text is malformed, which JSON.parse then says, or a literal-like text inside
     // a string was marked (see markAmbiguousNumbers): it is marked again, outside strings only.
     JSON.parse(text);
-    value = JSON.parse(markAmbiguousNumbers(text, true));
+    marked = markAmbiguousNumbers(text, true);
+    value = JSON.parse(marked.text);
   }
   // A text that is one number was not marked (see markAmbiguousNumbers): it is that literal.
   if (typeof value === 'number') return parseNumber(text.trim());
+  if (marked.marks === 0) return value;
   // The walk replaces members; as one, the whole value is replaced like any other.
   const root = [value];
-  unmark(root);
+  unmark(root, marked.marks);
   return root[0];
 }
 
@@ -165,7 +177,7 @@ function decodeLossless(text: string): unknown {
 
 /** The path `jsonDecode` takes for a text on this engine. */
 export function jsonPathFor(text: string): JsonPath {
-  if (!mayHoldRealsOrLongIntegers(text)) return 'plain';
+  if (!mayHoldAmbiguousNumbers(text)) return 'plain';
   // A text that holds the mark itself cannot be marked.
   if (!text.includes(MARK_ESCAPE)) return 'marked';
   return engineHasSourceReviver ? 'source' : 'lossless';

@@ -58,12 +58,28 @@ function hasDigitRun(text: string, least: number): boolean {
   return false;
 }
 
-/** Whether the text may hold a real literal or an integer of 16 digits or more. */
-export function mayHoldRealsOrLongIntegers(text: string): boolean {
-  // A point after a digit; in a text of reals the first point is one.
-  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
+/**
+ * Whether the text may hold a literal whose value alone does not tell its kind: a real whose
+ * fraction is all zeros or that has 16 digits or more, an exponent, or an integer of 16 digits
+ * or more. A real with a shorter fraction that is not all zeros tells it by its value (only a
+ * real literal gives a fraction), so a text of such reals is JSON.parse's alone. The first
+ * test is rough, towards the marked path only, which is exact and, when it finds nothing to
+ * mark, costs a search of the text: a fraction that begins with a zero, found by `indexOf`
+ * long before a text of reals has shown a fraction of zeros.
+ */
+export function mayHoldAmbiguousNumbers(text: string): boolean {
+  for (let at = text.indexOf('.0'); at !== -1; at = text.indexOf('.0', at + 2)) {
     const before = text.charCodeAt(at - 1);
     if (before >= 48 && before <= 57) return true;
+  }
+  // A real of 16 digits or more.
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
+    let first = at;
+    for (let code = text.charCodeAt(first - 1); code >= 48 && code <= 57; code = text.charCodeAt(first - 1))
+      first--;
+    let end = at + 1;
+    for (let code = text.charCodeAt(end); code >= 48 && code <= 57; code = text.charCodeAt(end)) end++;
+    if (first < at && end - first - 1 >= LONG) return true;
   }
   if (hasDigitRun(text, LONG)) return true;
   const exponents = new RegExp(EXPONENT);
@@ -97,6 +113,9 @@ class StringTracker {
   }
 }
 
+/** A text with its ambiguous literals marked, and how many there are. */
+export type MarkedText = { text: string; marks: number };
+
 /**
  * The text with every ambiguous number literal written as an object whose one key is the mark
  * and whose value is the literal as a string (12.0 becomes {"\u0000":"12.0"}). An object is a
@@ -107,10 +126,11 @@ class StringTracker {
  * and its backslash then stands outside a string, which no JSON text may hold, so such a text
  * always fails to parse; `decodeMarked` in json.ts then marks it again with `outsideStrings`.
  */
-export function markAmbiguousNumbers(text: string, outsideStrings = false): string {
+export function markAmbiguousNumbers(text: string, outsideStrings = false): MarkedText {
   const strings = outsideStrings ? new StringTracker(text) : null;
   const candidates = new RegExp(CANDIDATE);
   let marked = '';
+  let marks = 0;
   let copied = 0;
   for (let match = candidates.exec(text); match !== null; match = candidates.exec(text)) {
     // The literal around the candidate, past what stands before it. The match ends with the
@@ -122,7 +142,8 @@ export function markAmbiguousNumbers(text: string, outsideStrings = false): stri
     const literal = text.slice(start, end);
     if (!AMBIGUOUS_LITERAL.test(literal) || strings?.inside(start)) continue;
     marked += `${text.slice(copied, start)}{"${MARK_ESCAPE}":"${literal}"}`;
+    marks++;
     copied = end;
   }
-  return copied === 0 ? text : marked + text.slice(copied);
+  return marks === 0 ? { text, marks } : { text: marked + text.slice(copied), marks };
 }

@@ -15,7 +15,7 @@ beforeAll(async () => {
   await loadJsonFallback(true);
 });
 
-/** The paths that can read a text here: plain only without reals, marked only without the mark. */
+/** The paths that can read a text here: plain only without ambiguous literals, marked only without the mark. */
 function pathsFor(text: string): JsonPath[] {
   const paths: JsonPath[] = ['lossless'];
   if (jsonPathFor(text) === 'plain') paths.push('plain');
@@ -48,8 +48,11 @@ describe('jsonDecode on every path', () => {
   it.each([
     ['{"projectId":1001,"projectName":"合肥商业","capacity":"2000"}', 'plain'],
     ['{"projectId":9223372036000001001}', 'marked'],
+    ['{"value":31.25,"max":12345.5}', 'plain'],
     ['{"value":30.0}', 'marked'],
-    ['{"name":"v1.2"}', 'marked'],
+    ['{"value":12345678.12345678}', 'marked'],
+    ['{"value":1.5e3}', 'marked'],
+    ['{"name":"v1.0"}', 'marked'],
     ['["\\u0000", 1.0]', hasSourceReviver() ? 'source' : 'lossless'],
   ])('reads %s by the %s path', (text, path) => {
     expect(jsonPathFor(text)).toBe(path);

@@ -34,6 +34,11 @@ describe('strict field types', () => {
       /ThirdNodeList\.nodeId/,
     ],
     [
+      'real literal with a fraction in an integer field',
+      () => read(ThirdNodeList.fromJson, '{"nodeId": 5.5}'),
+      'ThirdNodeList.nodeId: expected an integer, got the real 5.5',
+    ],
+    [
       'number in a text field',
       () => read(FactoryModel.fromJson, '{"capacity": 100}'),
       /FactoryModel\.capacity/,
@@ -74,6 +79,7 @@ describe('strict field types', () => {
       '{"nodeId": 7, "currentValue": 5.0, "percentage": 1.5e0, "check": true}',
     );
     expect(node).toMatchObject({ nodeId: 7, currentValue: 5, percentage: 1.5, check: true, manager: null });
+    expect(read(ThirdNodeList.fromJson, '{"currentValue": 1396.83}').currentValue).toBe(1396.83);
     expect(read(FactoryModel.fromJson, '{"capacity": "100"}').capacity).toBe('100');
   });
 

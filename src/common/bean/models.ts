@@ -1,4 +1,4 @@
-import { JsonReal } from '../../platform/json';
+import { JsonReal, isFractional } from '../../platform/json';
 
 // The records exchanged with the backend and the host. Reading is strict: every field is
 // type-checked as the JSON literal it came in (integer fields refuse 12.0, real fields
@@ -69,6 +69,7 @@ function describe(value: unknown): string {
   if (typeof value === 'bigint' && toInt64(value) === null) {
     return `an integer of ${String(value).replace('-', '').length} digits, beyond 64 bits`;
   }
+  if (typeof value === 'number' && isFractional(value)) return `the real ${value}`;
   if (typeof value === 'number' || typeof value === 'bigint') return `the integer ${value}`;
   if (typeof value === 'string') return `a text of ${value.length} characters, ${excerpt(value)}`;
   if (typeof value === 'boolean') return `the boolean ${value}`;
@@ -96,7 +97,7 @@ function field(json: JsonObject, key: string): unknown {
 function readInt(json: JsonObject, key: string, record: string): Int64 | null {
   const value = field(json, key);
   if (value === null) return null;
-  if (typeof value === 'number' || typeof value === 'bigint') {
+  if ((typeof value === 'number' && !isFractional(value)) || typeof value === 'bigint') {
     const integer = toInt64(value);
     if (integer !== null) return integer;
     return fail(`${record}.${key}`, 'an integer of the signed 64-bit range', value);
@@ -107,7 +108,9 @@ function readInt(json: JsonObject, key: string, record: string): Int64 | null {
 function readReal(json: JsonObject, key: string, record: string): number | null {
   const value = field(json, key);
   if (value === null) return null;
-  // A literal such as 1e400 reads as Infinity, which no real field can hold or write back.
+  // A real with a fraction decodes to its number (see json.ts). A literal such as 1e400 reads
+  // as Infinity, which no real field can hold or write back.
+  if (typeof value === 'number' && isFractional(value)) return value;
   if (value instanceof JsonReal && Number.isFinite(value.value)) return value.value;
   return fail(`${record}.${key}`, 'a real number (with a fraction or exponent) of the 64-bit range', value);
 }

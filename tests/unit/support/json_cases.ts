@@ -4,6 +4,7 @@ import { JsonReal } from '../../../src/platform/json';
 // must be the same, and a malformed text must be refused by all of them. Used by the unit
 // tests (Node) and by the browser test that reaches the engine's own reviver.
 
+/** A real literal whose value is whole or beyond the range; a real with a fraction decodes to its number. */
 const real = (value: number) => new JsonReal(value);
 const deep = (depth: number) => `${'['.repeat(depth)}1.0${']'.repeat(depth)}`;
 const deepValue = (depth: number): unknown => (depth === 0 ? real(1) : [deepValue(depth - 1)]);
@@ -19,14 +20,19 @@ export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
   ['an integer', '12', 12],
   ['a real with a zero fraction', '12.0', real(12)],
   ['an exponent', '1e2', real(100)],
-  ['exponents with signs', '[1E+2, 1.5e-3, -2e0]', [real(100), real(0.0015), real(-2)]],
+  ['exponents with signs', '[1E+2, 1.5e-3, -2e0]', [real(100), 0.0015, real(-2)]],
   ['minus zero as an integer', '-0', -0],
   ['zero and minus zero as reals', '[0.0, -0.0]', [real(0), real(-0)]],
   ['reals beyond the range', '[1e400, -1e400, 1e-400]', [real(Infinity), real(-Infinity), real(0)]],
-  ['fractions', '[0.1, 1396.83, -0.25]', [real(0.1), real(1396.83), real(-0.25)]],
+  ['fractions', '[0.1, 1396.83, -0.25]', [0.1, 1396.83, -0.25]],
   ['a fraction that rounds to a whole number', '0.99999999999999999', real(1)],
   ['long reals', '[123456789012.0000001, 1.000000000000000001]', [real(123456789012), real(1)]],
-  ['a long real that keeps its fraction', '-0.12345678901234567', real(-0.12345678901234566)],
+  ['a long real that keeps its fraction', '-0.12345678901234567', -0.12345678901234566],
+  [
+    'a fraction of 15 digits and one of 16',
+    '[0.123456789012345, 12345678.12345678]',
+    [0.123456789012345, 12345678.12345678],
+  ],
   ['the largest safe integer', '9007199254740991', 9007199254740991],
   ['integers past 2^53', '[9007199254740992, -9007199254740993]', [9007199254740992n, -9007199254740993n]],
   [
@@ -50,7 +56,7 @@ export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
     '["say \\"12.0\\"", "\\\\", 3.0, "\\\\\\"2.0"]',
     ['say "12.0"', '\\', real(3), '\\"2.0'],
   ],
-  ['a literal after an escaped backslash in a string', '["\\\\12.0", 1.5]', ['\\12.0', real(1.5)]],
+  ['a literal after an escaped backslash in a string', '["\\\\12.0", 1.5]', ['\\12.0', 1.5]],
   ['an escaped U+0000', '"\\u0000"', '\u0000'],
   ['an object keyed by U+0000 beside reals', '[{"\\u0000": "12.0"}, 12.0]', [{ '\u0000': '12.0' }, real(12)]],
   [
@@ -58,11 +64,12 @@ export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
     '["\\u0000x", "\\u00001.0", 12.0, 7]',
     ['\u0000x', '\u00001.0', real(12), 7],
   ],
-  ['a "__proto__" key', '{"__proto__": 1.5, "b": 2.0}', withOwnProto(real(1.5), { b: real(2) })],
+  ['a "__proto__" key', '{"__proto__": 1.5, "b": 2.0}', withOwnProto(1.5, { b: real(2) })],
+  ['a "__proto__" key with a whole real', '{"__proto__": 1.0}', withOwnProto(real(1), {})],
   [
     'long digit runs in strings beside reals',
     '["1234567890123456", "a1.0e5", 1.5, 16.00]',
-    ['1234567890123456', 'a1.0e5', real(1.5), real(16)],
+    ['1234567890123456', 'a1.0e5', 1.5, real(16)],
   ],
   ['a later duplicate key', '{"a": 1.0, "a": 2}', { a: 2 }],
   ['deep nesting', deep(2000), deepValue(2000)],
@@ -73,7 +80,7 @@ export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
     {
       loadList: [
         { time: '2026-12-20 00:05:00', value: real(30) },
-        { time: '2026-12-20 00:10:00', value: real(31.25) },
+        { time: '2026-12-20 00:10:00', value: 31.25 },
       ],
       currentLoad: '41',
       visible: true,
