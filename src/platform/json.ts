@@ -23,10 +23,14 @@ import { MARK_ESCAPE, MARK_KEY, markAmbiguousNumbers, mayHoldAmbiguousNumbers } 
 //   engines. The source reviver measured 7 times JSON.parse on a day's curves and lossless-json
 //   5 times and more, so both are kept for the texts that the marked path cannot take.
 
-/** A JSON number written with a fraction or an exponent, whose value is whole or beyond the range. */
+/**
+ * A JSON number written with a fraction or an exponent. Decoding makes one only where the value
+ * is whole or beyond the range (12.0, 1e400); records write every real field as one, so that 12
+ * goes out as 12.0.
+ */
 export class JsonReal {
   // Declared and assigned rather than a parameter property: a class field is defined by a
-  // helper call per instance in the module's build, and every real of a text makes one.
+  // helper call per instance in the module's build, and a text may hold many of these.
   declare readonly value: number;
 
   constructor(value: number) {
