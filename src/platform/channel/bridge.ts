@@ -66,9 +66,9 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-// Engines that code base64 natively (Chromium 140, iOS 18.2) do it at a small part of the cost
-// of the loops below, which run cold at the start, when the host's whole project list comes
-// in. Both read what `atob` reads: the alphabet with or without its padding, white space
+// Engines that code base64 natively (recent Chromium and WebKit) do it at a small part of
+// the cost of the loops below, which run cold at the start, when the host's whole project list
+// comes in. Both read what `atob` reads: the alphabet with or without its padding, white space
 // skipped, the bits after the last byte ignored.
 const nativeBase64 = Uint8Array as unknown as {
   fromBase64?: (text: string) => Uint8Array;
