@@ -6,7 +6,7 @@
 // pages of a backend are measured in the same run, alternating; the table prints medians and
 // each module row's ratio to the floor. Needs a build (`npm run build`, or VOLTMIRA_OUT
 // pointing at one).
-// Every page reads the moment twice. "Painted" is the frame that showed the first data, as
+// Every page reports the moment twice. "Painted" is the frame that showed the first data, as
 // Chromium's element timing reports it. "After paint" is the first task after that frame (an
 // animation frame, then a timer), the reading of earlier runs: it also counts any task queued
 // ahead of the probe, such as the module's build of its other cards.
