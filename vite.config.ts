@@ -7,6 +7,9 @@ import vueJsx from '@vitejs/plugin-vue-jsx';
 // including file URLs, so every reference in the build is relative.
 const out = process.env.VOLTMIRA_OUT ?? 'dist';
 
+/** The first line of the first screen's script; see compileEntryEagerly. */
+export const COMPILE_WHOLE_HINT = '//# allFunctionsCalledOnLoad';
+
 /**
  * Asks Chromium to compile every function of the first screen's script while it streams in,
  * off the main thread, instead of one at a time on the main thread at its first call during
@@ -22,7 +25,7 @@ function compileEntryEagerly(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry || dir === undefined) continue;
         const file = join(dir, chunk.fileName);
-        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+        await writeFile(file, `${COMPILE_WHOLE_HINT}\n${await readFile(file, 'utf8')}`);
       }
     },
   };

@@ -15,7 +15,7 @@ import { Clock } from '../server/clock';
 import { SHIFTED_IDS } from '../server/id_shift';
 import { SampleData } from '../server/sample_data';
 import { jsonEncode } from '../src/platform/json';
-import appConfig from '../vite.config';
+import appConfig, { COMPILE_WHOLE_HINT } from '../vite.config';
 import { median } from './median';
 
 const COLD_RUNS = Number(process.env.RUNS ?? 9);
@@ -64,7 +64,7 @@ async function bundle(): Promise<string> {
   // (compileEntryEagerly): Chromium compiles its functions as the chunk loads, not one by one
   // at their first call. The page's script carries it as well, so that a first decode here
   // costs what it costs in the module.
-  return `//# allFunctionsCalledOnLoad\n${result.output[0].code!}`;
+  return `${COMPILE_WHOLE_HINT}\n${result.output[0].code!}`;
 }
 
 /** A fresh page at 4x with the decoders loaded and the text in a global. */
