@@ -1,4 +1,5 @@
 import { createApp, defineComponent, h, shallowRef, type Component } from 'vue';
+import { BaseProvider } from './common/base/provider';
 import { AppChannels } from './common/service/app_channels';
 import { MAIN_ROUTE, PageRouteConstant } from './common/route/route';
 import { bindDialog } from './platform/dialog';
@@ -88,6 +89,9 @@ export function main(): void {
   bindLauncher(browserLauncher);
   bindPreferences(loadBrowserPreferences);
   bindPlatform(createBrowserPlatform());
+  // The token, read now, is there when the page's first requests are made (provider.ts). A
+  // failure is left to the set-up and the requests, which read it again and report it.
+  BaseProvider.readToken().catch(() => undefined);
 
   // 4. Theme data of the application itself; dark mode looks the same on purpose.
   document.title = appTheme.title;

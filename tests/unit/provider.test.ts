@@ -36,6 +36,23 @@ describe('set-up', () => {
     expect(BaseProvider.token).toBe(TOKEN);
   });
 
+  it('sends a request at once when the token was read before set-up, and waits for it otherwise', async () => {
+    fixture.store.set('token', TOKEN);
+    const sentWhenCalled = async (readFirst: boolean) => {
+      BaseProvider.token = null;
+      if (readFirst) await BaseProvider.readToken();
+      const http = provider();
+      const sent: string[] = [];
+      http.addRequestModifier((request) => sent.push(request.url.href));
+      const reply = http.requestPost('p', null, keep, false);
+      const count = sent.length;
+      await reply;
+      return count;
+    };
+    expect([await sentWhenCalled(true), await sentWhenCalled(false)]).toEqual([1, 0]);
+    expect(server.requests.map((request) => request.headers['x-access-token'])).toEqual([TOKEN, TOKEN]);
+  });
+
   it('logs a token that cannot be read instead of leaving it unhandled', async () => {
     fixture.store.set('token', 42);
     provider();

@@ -38,6 +38,16 @@ export class BaseProvider extends HttpClient {
   }
 
   async getToken(): Promise<void> {
+    await BaseProvider.readToken();
+  }
+
+  /**
+   * Reads the token from the preferences store into `BaseProvider.token`. The module's start
+   * calls it as well, before the page is built: the page's first requests are made while it
+   * renders, and one that finds the token already read is sent at once, where one that must
+   * wait for it is sent only after the whole page has been built.
+   */
+  static async readToken(): Promise<void> {
     BaseProvider.token = await SharePreferenceUtil.getString();
   }
 
