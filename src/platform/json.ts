@@ -96,49 +96,85 @@ export async function loadJsonFallback(force = false): Promise<void> {
   losslessParse = parse as LosslessParse;
 }
 
-/**
- * Turns the marks below a parsed array or object into their values, in place, and returns how
- * many of `marks` are still to be found: the walk stops after the last one. This walk is the
- * script cost of the marked path, and a first decode runs it uncompiled, where every step and
- * call counts: it is one function, a mark is found by one property read of an object, and
- * numbers and strings are never looked at.
- */
-function unmark(container: object, marks: number): number {
-  let left = marks;
-  if (Array.isArray(container)) {
-    for (let i = 0; i < container.length && left > 0; i++) {
-      const item: unknown = container[i];
-      if (typeof item !== 'object' || item === null) continue;
-      const mark = (item as Record<string, unknown>)[MARK_KEY];
-      if (mark === undefined) {
-        left = unmark(item, left);
-      } else {
-        container[i] = parseNumber(mark as string);
-        left--;
-      }
-    }
-    return left;
-  }
-  const object = container as Record<string, unknown>;
+/** Whether an object holds no array or object other than marks. */
+function isFlat(object: Record<string, unknown>): boolean {
   for (const key in object) {
-    if (left === 0) break;
-    const item = object[key];
-    if (typeof item !== 'object' || item === null) continue;
-    const mark = (item as Record<string, unknown>)[MARK_KEY];
-    if (mark === undefined) {
-      left = unmark(item, left);
+    const item = object[key] as Record<string, unknown> | null;
+    if (typeof item === 'object' && item !== null && item[MARK_KEY] === undefined) return false;
+  }
+  return true;
+}
+
+/** Sets a member of a parsed object: JSON.parse made "__proto__" an own key, which assigning would not set. */
+function setMember(object: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    object[key] = value;
+  }
+}
+
+/**
+ * Turns the marks below a parsed array (the text's value wrapped in one) into their values, in
+ * place, and stops when all `marks` are found. This walk is the script cost of the marked path,
+ * and a first decode runs it before the engine has compiled it, where two things decide the
+ * cost (bench/json.ts): the engine compiles a long loop while it runs, but not short loops in
+ * many calls; and a property read or `for...in` that sees objects of one shape is much cheaper
+ * than one that sees many. So the walk is one call that keeps the containers still to be looked
+ * at in a list, and an array whose first object holds no container (a curve's points, a group's
+ * nodes) has its objects looked at in a loop of its own, which sees only their shape. Numbers
+ * and strings are never looked at.
+ */
+function unmark(root: unknown[], marks: number): void {
+  let left = marks;
+  const pending: object[] = [root];
+  while (pending.length > 0 && left > 0) {
+    const container = pending.pop()!;
+    if (!Array.isArray(container)) {
+      const object = container as Record<string, unknown>;
+      for (const key in object) {
+        const item = object[key];
+        if (typeof item !== 'object' || item === null) continue;
+        const mark = (item as Record<string, unknown>)[MARK_KEY];
+        if (mark === undefined) {
+          pending.push(item);
+        } else {
+          setMember(object, key, parseNumber(mark as string));
+          left--;
+        }
+      }
       continue;
     }
-    const value = parseNumber(mark as string);
-    left--;
-    // JSON.parse made "__proto__" an own key; assigning it would set the prototype instead.
-    if (key === '__proto__') {
-      Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
-    } else {
-      object[key] = value;
+    let flat: boolean | null = null;
+    for (let i = 0; i < container.length; i++) {
+      const item: unknown = container[i];
+      if (typeof item !== 'object' || item === null) continue;
+      const object = item as Record<string, unknown>;
+      const mark = object[MARK_KEY];
+      if (mark !== undefined) {
+        container[i] = parseNumber(mark as string);
+        left--;
+        continue;
+      }
+      flat ??= !Array.isArray(object) && isFlat(object);
+      if (!flat) {
+        pending.push(object);
+        continue;
+      }
+      // An object of a flat array; one that holds containers after all is walked as any other.
+      for (const key in object) {
+        const member = object[key];
+        if (typeof member !== 'object' || member === null) continue;
+        const inner = (member as Record<string, unknown>)[MARK_KEY];
+        if (inner === undefined) {
+          pending.push(member);
+        } else {
+          setMember(object, key, parseNumber(inner as string));
+          left--;
+        }
+      }
     }
   }
-  return left;
 }
 
 function decodeMarked(text: string): unknown {

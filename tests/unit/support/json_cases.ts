@@ -86,6 +86,16 @@ export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
       visible: true,
     },
   ],
+  [
+    'objects of one array, the first holding no container',
+    '[{"a":1.5},{"__proto__":2.0},{"b":[3.0,{"c":4.0}]},5.0,[6.0]]',
+    [{ a: 1.5 }, withOwnProto(real(2), {}), { b: [real(3), { c: real(4) }] }, real(5), [real(6)]],
+  ],
+  [
+    'objects of one array, the first holding a container',
+    '[{"a":[1]},{"b":2.0},[{"c":3.0}],4.0]',
+    [{ a: [1] }, { b: real(2) }, [{ c: real(3) }], real(4)],
+  ],
   ['no numbers at all', '{"a":[true,false,null,"电"]}', { a: [true, false, null, '电'] }],
 ];
 
