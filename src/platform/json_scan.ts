@@ -24,12 +24,35 @@ const EXPONENT = /[eE][-+0-9]/g;
 const CANDIDATE =
   /(?:\.(?:0+(?![0-9])|\d\d\d\d\d\d\d\d)|[eE][-+0-9]|[:,[][ \t\n\r]*-?\d\d\d\d\d\d\d\d)[-+.eE0-9]*/g;
 /**
- * A number literal that does not tell its kind by its value: a real whose fraction is all
- * zeros, an exponent, or 16 digits or more (beyond 2^53, or a fraction that may round away).
- * Anything that is no JSON number literal does not match, so it is never marked.
+ * Whether a text is a number literal that does not tell its kind by its value: an exponent, 16
+ * digits or more (beyond 2^53, or a fraction that may round away), or a fraction of zeros only.
+ * Anything that is no JSON number literal is not, so it is never marked: JSON.parse says which
+ * are, which costs a first decode less than a regular expression made for it (compiling one
+ * that tells all this measured more than the rest of the marking).
  */
-const AMBIGUOUS_LITERAL =
-  /^-?(?:(?:0|[1-9]\d*)(?:\.0+|(?:\.\d+)?[eE][-+]?\d+)|(?=(?:\d\.?){16})(?:0|[1-9]\d*)(?:\.\d+)?)$/;
+function isAmbiguousLiteral(literal: string): boolean {
+  let digits = 0;
+  let point = -1;
+  let exponent = false;
+  for (let i = 0; i < literal.length; i++) {
+    const code = literal.charCodeAt(i);
+    if (code >= 48 && code <= 57) digits++;
+    else if (code === 46) point = i;
+    else if (code === 101 || code === 69) exponent = true;
+  }
+  if (!exponent && digits < LONG) {
+    if (point === -1) return false;
+    let end = point + 1;
+    while (literal.charCodeAt(end) === 48) end++;
+    if (end !== literal.length) return false;
+  }
+  try {
+    JSON.parse(literal);
+    return true;
+  } catch {
+    return false;
+  }
+}
 /** The characters a number literal is written with. */
 const NUMBER_CHARS = '0123456789.eE+-';
 /** The mark as a JSON escape: the key of a marked literal is U+0000. */
@@ -140,7 +163,7 @@ export function markAmbiguousNumbers(text: string, outsideStrings = false): Mark
     while (!NUMBER_CHARS.includes(text[start])) start++;
     while (start > 0 && NUMBER_CHARS.includes(text[start - 1])) start--;
     const literal = text.slice(start, end);
-    if (!AMBIGUOUS_LITERAL.test(literal) || strings?.inside(start)) continue;
+    if (!isAmbiguousLiteral(literal) || strings?.inside(start)) continue;
     marked += `${text.slice(copied, start)}{"${MARK_ESCAPE}":"${literal}"}`;
     marks++;
     copied = end;
