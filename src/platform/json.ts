@@ -50,16 +50,20 @@ export class JsonReal {
 
 export type JsonPath = 'plain' | 'marked' | 'source' | 'lossless';
 
-const REAL_LITERAL = /[.eE]/;
-
 /** Whether a number has a fraction; only a real literal decodes to one. */
 export function isFractional(value: number): boolean {
   return Number.isFinite(value) && !Number.isInteger(value);
 }
 
+/** Whether a number literal is written as a real: with a point or an exponent. */
+function isRealLiteral(text: string): boolean {
+  // Three searches rather than a regular expression, whose compilation a first decode would pay.
+  return text.includes('.') || text.includes('e') || text.includes('E');
+}
+
 /** The value of one number literal: what every path makes of its source text. */
 function parseNumber(text: string): number | bigint | JsonReal {
-  if (REAL_LITERAL.test(text)) {
+  if (isRealLiteral(text)) {
     const value = Number(text);
     return isFractional(value) ? value : new JsonReal(value);
   }
