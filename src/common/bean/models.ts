@@ -38,8 +38,11 @@ type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ?
  * `toJson` always writes its scalar keys, and an undefined value would drop the key instead.
  */
 function assignFields<T extends object>(record: T, init: Fields<T>): void {
-  for (const [key, value] of Object.entries(init)) {
-    if (value !== undefined) (record as Record<string, unknown>)[key] = value;
+  // By key rather than by entry: a day's curves make 864 records, and an entry is an array.
+  const keys = Object.keys(init);
+  for (let i = 0; i < keys.length; i++) {
+    const value = (init as Record<string, unknown>)[keys[i]];
+    if (value !== undefined) (record as Record<string, unknown>)[keys[i]] = value;
   }
 }
 
