@@ -49,8 +49,8 @@ async function bundle(): Promise<string> {
     logLevel: 'silent',
     build: {
       write: false,
-      // The module's own target, so that the page runs the code the module ships (class
-      // fields, for one, become helper calls there).
+      // The module's own target, so that the page runs the code the module ships (its
+      // lowering of newer syntax, for one).
       target: appConfig.build?.target,
       lib: {
         entry: fileURLToPath(new URL('./json_page.ts', import.meta.url)),

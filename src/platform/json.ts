@@ -29,13 +29,7 @@ import { MARK_ESCAPE, MARK_KEY, markAmbiguousNumbers, mayHoldAmbiguousNumbers } 
  * goes out as 12.0.
  */
 export class JsonReal {
-  // Declared and assigned rather than a parameter property: a class field is defined by a
-  // helper call per instance in the module's build, and a text may hold many of these.
-  declare readonly value: number;
-
-  constructor(value: number) {
-    this.value = value;
-  }
+  constructor(readonly value: number) {}
 
   /** The shortest text that reads back to the value, always with a fraction or exponent. */
   toJSONText(): string {

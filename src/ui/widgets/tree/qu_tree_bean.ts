@@ -4,9 +4,7 @@ import type { FactoryModel, UserProjectResponse } from '../../../common/bean/mod
 // so a node is linked by comparing `id` and `parentId` texts only. Nodes are made afresh for
 // every conversion; while the chooser is open, `expanded` and `selected` change in place.
 //
-// Ten thousand nodes are made per keystroke. The fields are declared and set in the
-// constructor because the build lowers initialised class fields to a helper call per field,
-// which made node creation several times slower.
+// Ten thousand nodes are made per keystroke, each by plain assignments in the constructor.
 export class NodeBean {
   /** The project (`FactoryModel`) or the partner (`UserProjectResponse`) this node stands for. */
   declare data: FactoryModel | UserProjectResponse;
