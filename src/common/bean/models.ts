@@ -84,11 +84,13 @@ function fail(where: string, expected: string, value: unknown): never {
   throw new TypeError(`${where}: expected ${expected}, got ${describe(value)}`);
 }
 
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}
+
 function asObject(value: unknown, where: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof JsonReal) {
-    fail(where, 'a JSON object', value);
-  }
-  return value as JsonObject;
+  if (!isJsonObject(value)) fail(where, 'a JSON object', value);
+  return value;
 }
 
 /** A missing key reads as null; own keys only, so "constructor" is not found on the prototype. */
@@ -136,7 +138,10 @@ function readBool(json: JsonObject, key: string, record: string): boolean | null
 function readListValue<T>(value: unknown, where: string, read: (json: unknown) => T): T[] | null {
   if (value === null || value === undefined) return null;
   if (!Array.isArray(value)) fail(where, 'an array', value);
-  return value.map((element, index) => read(asObject(element, `${where}[${index}]`)));
+  // An element's name is made only for an error: a list may hold thousands of elements.
+  return value.map((element, index) =>
+    read(isJsonObject(element) ? element : fail(`${where}[${index}]`, 'a JSON object', element)),
+  );
 }
 
 function readList<T>(json: JsonObject, key: string, record: string, read: (json: unknown) => T): T[] | null {
