@@ -254,6 +254,21 @@ describe('error texts', () => {
   });
 
   it.each([
+    [
+      'the envelope',
+      '{"status":0,"data":[{"loadList":[]},5]}',
+      'LimitCurveResponse.data[1]: expected a JSON object, got the integer 5',
+    ],
+    [
+      'a curve',
+      '{"status":0,"data":[{"loadList":[{"value":1.5},[],null]}]}',
+      'LimitCurveBean.loadList[1]: expected a JSON object, got an array',
+    ],
+  ])('name the element of a list that is no object: %s', (_name, text, expected) => {
+    expect(catchMessage(() => readLimitCurveResponse(jsonDecode(text)))).toBe(expected);
+  });
+
+  it.each([
     ['a page that echoes the headers', 'Cookie: VMSESSION=secret-1\nHost: x', '""…'],
     ['a header value inside the excerpt', 'GET / token=secret-2', '"GET / "…'],
     ['a second line', 'status\nSet-Cookie: a=secret-3', '"status"…'],
