@@ -159,7 +159,9 @@ function unmark(root: unknown[], marks: number): void {
         pending.push(object);
         continue;
       }
-      // An object of a flat array; one that holds containers after all is walked as any other.
+      // An object of a flat array, by the object branch's loop written out again: as a loop of
+      // its own it sees only this array's shape (see above). One that holds containers after
+      // all has them walked as any other.
       for (const key in object) {
         const member = object[key];
         if (typeof member !== 'object' || member === null) continue;
