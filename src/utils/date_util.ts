@@ -28,8 +28,19 @@ function daysInMonth(year: number, month: number): number {
 
 export class DateTimeUtil {
   static convertDateFromString(text: string): Date {
+    const date = DateTimeUtil.tryConvertDateFromString(text);
+    if (date === null) throw new DateFormatError(text);
+    return date;
+  }
+
+  /**
+   * The same reading, with null for a text that is refused. A plan list holds such texts, and
+   * a thrown exception is the dearest step of a first start: the engine's first throw in a
+   * page costs several milliseconds on a slow phone.
+   */
+  static tryConvertDateFromString(text: string): Date | null {
     const match = EXTENDED.exec(text) ?? BASIC.exec(text);
-    if (!match) throw new DateFormatError(text);
+    if (!match) return null;
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
     const year = Number(y);
     const month = Number(mo);
@@ -45,7 +56,7 @@ export class DateTimeUtil {
       (inRange(hour, 0, 23) || endOfDay) &&
       inRange(minute, 0, 59) &&
       inRange(second, 0, 59);
-    if (!valid) throw new DateFormatError(text);
+    if (!valid) return null;
     const millis = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0;
     // Set field by field: the Date constructor and Date.UTC would turn the years 0 to 99 into
     // 1900 to 1999. An hour of 24 rolls over into the next day.
@@ -55,18 +66,21 @@ export class DateTimeUtil {
       date.setHours(hour, minute, second, millis);
       return date;
     }
+    const offset = zoneOffsetMinutes(zone);
+    if (offset === null) return null;
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, millis);
-    return new Date(date.getTime() - DateTimeUtil._zoneOffsetMinutes(zone, text) * 60_000);
+    return new Date(date.getTime() - offset * 60_000);
   }
+}
 
-  private static _zoneOffsetMinutes(zone: string, text: string): number {
-    if (zone === 'Z') return 0;
-    const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const hours = Number(digits.slice(0, 2));
-    const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (!inRange(hours, 0, 23) || !inRange(minutes, 0, 59)) throw new DateFormatError(text);
-    return sign * (hours * 60 + minutes);
-  }
+/** The offset of a zone designator in minutes east of UTC; null when it is out of range. */
+function zoneOffsetMinutes(zone: string): number | null {
+  if (zone === 'Z') return 0;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  if (!inRange(hours, 0, 23) || !inRange(minutes, 0, 59)) return null;
+  return sign * (hours * 60 + minutes);
 }

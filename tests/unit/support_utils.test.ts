@@ -156,7 +156,7 @@ describe('SharePreferenceUtil.getString', () => {
   });
 });
 
-describe('DateTimeUtil.convertDateFromString', () => {
+describe('DateTimeUtil.convertDateFromString and tryConvertDateFromString', () => {
   const local = (...parts: number[]) =>
     new Date(
       parts[0],
@@ -185,6 +185,7 @@ describe('DateTimeUtil.convertDateFromString', () => {
     ['20261220T103200,5+0800', Date.UTC(2026, 11, 20, 2, 32, 0, 500)],
   ])('accepts %s', (text, millis) => {
     expect(DateTimeUtil.convertDateFromString(text).getTime()).toBe(millis);
+    expect(DateTimeUtil.tryConvertDateFromString(text)?.getTime()).toBe(millis);
   });
 
   it.each([
@@ -205,8 +206,11 @@ describe('DateTimeUtil.convertDateFromString', () => {
     'tomorrow',
     '2026-12-20 08:00 ',
     '2026-12-20X08:00',
-  ])('refuses %j', (text) => {
+    '2026-12-20T08:00:00+24:00',
+    '2026-12-20T08:00:00-08:60',
+  ])('refuses %j (the try form with null)', (text) => {
     expect(() => DateTimeUtil.convertDateFromString(text)).toThrow(/Invalid date format/);
+    expect(DateTimeUtil.tryConvertDateFromString(text)).toBeNull();
   });
 
   it.each([

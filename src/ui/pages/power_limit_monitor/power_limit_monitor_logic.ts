@@ -394,10 +394,5 @@ function nextTask(): Promise<void> {
 
 /** A plan time, or null when it is absent or not ISO 8601. */
 function parseTime(text: string | null | undefined): Date | null {
-  if (text == null) return null;
-  try {
-    return DateTimeUtil.convertDateFromString(text);
-  } catch {
-    return null;
-  }
+  return text == null ? null : DateTimeUtil.tryConvertDateFromString(text);
 }
