@@ -84,8 +84,24 @@ function addLogRow(event: HostEvent): void {
   }
   row.textContent = `${time()} ${text}`;
   log.append(row);
-  // Scroll the log box alone: scrolling the page would move the phone frame under a finger.
-  log.scrollTop = log.scrollHeight;
+  scrollLogToEnd();
+}
+
+let logScrollPending = false;
+
+/**
+ * Scrolls the log box alone (scrolling the page would move the phone frame under a finger),
+ * once a frame: reading the box's height lays the page out at once, and the module's start
+ * shares this thread, so a layout per row would be the module's time, which no native host
+ * takes from it.
+ */
+function scrollLogToEnd(): void {
+  if (logScrollPending) return;
+  logScrollPending = true;
+  requestAnimationFrame(() => {
+    logScrollPending = false;
+    log.scrollTop = log.scrollHeight;
+  });
 }
 
 const host = new HostEnd(addLogRow, location.origin);
