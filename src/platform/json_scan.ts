@@ -140,6 +140,36 @@ class StringTracker {
 export type MarkedText = { text: string; marks: number };
 
 /**
+ * An integer literal of 16 digits or more, where a value stands: after a colon, a comma or a
+ * bracket and white space, and before white space and what may follow a value. A list of
+ * records with 19-digit ids holds tens of thousands of them, and marking each one in script
+ * cost more than JSON.parse of the whole list; one replacement by the engine marks them all.
+ * It marks exactly the literals the search below would mark there, in the same way.
+ */
+const LONG_INTEGER =
+  /([:,[][ \t\n\r]*)(-?[1-9]\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d*)(?=[ \t\n\r]*[,\]}])/g;
+/** The replacement of a long integer by its mark. */
+const LONG_INTEGER_MARK = `$1{"${MARK_ESCAPE}":"$2"}`;
+/** How many characters a mark adds around its literal. */
+const MARK_LENGTH = `{"${MARK_ESCAPE}":""}`.length;
+
+/** Whether an ambiguous literal is an integer (of 16 digits or more, then). */
+function isLongInteger(literal: string): boolean {
+  return !literal.includes('.') && !literal.includes('e') && !literal.includes('E');
+}
+
+/**
+ * The text with its long integers marked by the engine and every other ambiguous literal by
+ * the search; called once the search meets a long integer, so a text without any (a day's
+ * curves) never compiles the replacement's expression.
+ */
+function markWithLongIntegers(text: string): MarkedText {
+  const replaced = text.replace(new RegExp(LONG_INTEGER), LONG_INTEGER_MARK);
+  const rest = searchAndMark(replaced, null, false);
+  return { text: rest.text, marks: (replaced.length - text.length) / MARK_LENGTH + rest.marks };
+}
+
+/**
  * The text with every ambiguous number literal written as an object whose one key is the mark
  * and whose value is the literal as a string (12.0 becomes {"\u0000":"12.0"}). An object is a
  * value wherever a number is, and never a key, so a text stays valid exactly when it was. By
@@ -150,7 +180,19 @@ export type MarkedText = { text: string; marks: number };
  * always fails to parse; `decodeMarked` in json.ts then marks it again with `outsideStrings`.
  */
 export function markAmbiguousNumbers(text: string, outsideStrings = false): MarkedText {
-  const strings = outsideStrings ? new StringTracker(text) : null;
+  return searchAndMark(text, outsideStrings ? new StringTracker(text) : null, !outsideStrings);
+}
+
+/**
+ * Marks what the candidate search finds. Where `handOverLongIntegers` is set, the first long
+ * integer hands the whole text to `markWithLongIntegers`; a text marked outside strings only
+ * keeps to the search, which alone can tell where strings are.
+ */
+function searchAndMark(
+  text: string,
+  strings: StringTracker | null,
+  handOverLongIntegers: boolean,
+): MarkedText {
   const candidates = new RegExp(CANDIDATE);
   let marked = '';
   let marks = 0;
@@ -164,6 +206,7 @@ export function markAmbiguousNumbers(text: string, outsideStrings = false): Mark
     while (start > 0 && NUMBER_CHARS.includes(text[start - 1])) start--;
     const literal = text.slice(start, end);
     if (!isAmbiguousLiteral(literal) || strings?.inside(start)) continue;
+    if (handOverLongIntegers && isLongInteger(literal)) return markWithLongIntegers(text);
     marked += `${text.slice(copied, start)}{"${MARK_ESCAPE}":"${literal}"}`;
     marks++;
     copied = end;
