@@ -144,7 +144,7 @@ export type MarkedText = { text: string; marks: number };
  * bracket and white space, and before white space and what may follow a value. A list of
  * records with 19-digit ids holds tens of thousands of them, and marking each one in script
  * cost more than JSON.parse of the whole list; one replacement by the engine marks them all.
- * It marks exactly the literals the search below would mark there, in the same way.
+ * It marks exactly the literals that the candidate search would mark there, as it would.
  */
 const LONG_INTEGER =
   /([:,[][ \t\n\r]*)(-?[1-9]\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d*)(?=[ \t\n\r]*[,\]}])/g;
