@@ -1,4 +1,10 @@
-import { MARK_ESCAPE, MARK_KEY, markAmbiguousNumbers, mayHoldAmbiguousNumbers } from './json_scan';
+import {
+  MARK_ESCAPE,
+  MARK_KEY,
+  isRealLiteral,
+  markAmbiguousNumbers,
+  mayHoldAmbiguousNumbers,
+} from './json_scan';
 
 // JSON.parse cannot tell `12` from `12.0`, but the records must: integer fields refuse
 // real literals and real fields refuse integer literals. So integer literals decode to
@@ -47,12 +53,6 @@ export type JsonPath = 'plain' | 'marked' | 'source' | 'lossless';
 /** Whether a number has a fraction; only a real literal decodes to one. */
 export function isFractional(value: number): boolean {
   return Number.isFinite(value) && !Number.isInteger(value);
-}
-
-/** Whether a number literal is written as a real: with a point or an exponent. */
-function isRealLiteral(text: string): boolean {
-  // Three searches rather than a regular expression, whose compilation a first decode would pay.
-  return text.includes('.') || text.includes('e') || text.includes('E');
 }
 
 /** The value of one number literal: what every path makes of its source text. */

@@ -53,6 +53,11 @@ function isAmbiguousLiteral(literal: string): boolean {
     return false;
   }
 }
+/** Whether a number literal is written as a real: with a point or an exponent. */
+export function isRealLiteral(text: string): boolean {
+  // Three searches rather than a regular expression, whose compilation a first decode would pay.
+  return text.includes('.') || text.includes('e') || text.includes('E');
+}
 /** The characters a number literal is written with. */
 const NUMBER_CHARS = '0123456789.eE+-';
 /** The mark as a JSON escape: the key of a marked literal is U+0000. */
@@ -153,18 +158,14 @@ const LONG_INTEGER_MARK = `$1{"${MARK_ESCAPE}":"$2"}`;
 /** How many characters a mark adds around its literal. */
 const MARK_LENGTH = `{"${MARK_ESCAPE}":""}`.length;
 
-/** Whether an ambiguous literal is an integer (of 16 digits or more, then). */
-function isLongInteger(literal: string): boolean {
-  return !literal.includes('.') && !literal.includes('e') && !literal.includes('E');
-}
-
 /**
  * The text with its long integers marked by the engine and every other ambiguous literal by
  * the search; called once the search meets a long integer, so a text without any (a day's
  * curves) never compiles the replacement's expression.
  */
 function markWithLongIntegers(text: string): MarkedText {
-  const replaced = text.replace(new RegExp(LONG_INTEGER), LONG_INTEGER_MARK);
+  // A global expression's replacement starts at the text's beginning, whatever came before.
+  const replaced = text.replace(LONG_INTEGER, LONG_INTEGER_MARK);
   const rest = searchAndMark(replaced, null, false);
   return { text: rest.text, marks: (replaced.length - text.length) / MARK_LENGTH + rest.marks };
 }
@@ -206,7 +207,8 @@ function searchAndMark(
     while (start > 0 && NUMBER_CHARS.includes(text[start - 1])) start--;
     const literal = text.slice(start, end);
     if (!isAmbiguousLiteral(literal) || strings?.inside(start)) continue;
-    if (handOverLongIntegers && isLongInteger(literal)) return markWithLongIntegers(text);
+    // An ambiguous literal that is no real is an integer of 16 digits or more.
+    if (handOverLongIntegers && !isRealLiteral(literal)) return markWithLongIntegers(text);
     marked += `${text.slice(copied, start)}{"${MARK_ESCAPE}":"${literal}"}`;
     marks++;
     copied = end;
