@@ -62,12 +62,8 @@ export class CurveTimeReader {
   }
 
   private readMidnight(date: string): number | null {
-    let start: Date;
-    try {
-      start = DateTimeUtil.convertDateFromString(date);
-    } catch {
-      return null;
-    }
+    const start = DateTimeUtil.tryConvertDateFromString(date);
+    if (start === null) return null;
     const next = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
     return next.getTime() - start.getTime() === DAY_MS ? start.getTime() : null;
   }
