@@ -1,6 +1,9 @@
+import { factoryZone, offsetDesignatorMinutes } from './factory_zone';
+
 // ISO 8601 date or date-time: a date, optionally a time after a space or "T" with optional
-// seconds and fraction, and an optional zone ("Z" or ±hh[:mm]). Without a zone the text is
-// local time. Both the extended form ("2026-12-20 10:32:00") and the basic form
+// seconds and fraction, and an optional zone ("Z" or ±hh[:mm]). Without a zone the text is the
+// factory's time (the backend's times carry none), whatever zone the phone is set to; a text
+// with a zone keeps it. Both the extended form ("2026-12-20 10:32:00") and the basic form
 // ("20261220 103200") are read, each with its own kind of time. Anything else is refused
 // rather than guessed at, because a plan whose window cannot be read must be passed over,
 // not matched by accident.
@@ -60,27 +63,12 @@ export class DateTimeUtil {
     const millis = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0;
     // Set field by field: the Date constructor and Date.UTC would turn the years 0 to 99 into
     // 1900 to 1999. An hour of 24 rolls over into the next day.
-    const date = new Date(0);
-    if (zone === undefined) {
-      date.setFullYear(year, month - 1, day);
-      date.setHours(hour, minute, second, millis);
-      return date;
-    }
-    const offset = zoneOffsetMinutes(zone);
+    const fields = new Date(0);
+    fields.setUTCFullYear(year, month - 1, day);
+    fields.setUTCHours(hour, minute, second, millis);
+    if (zone === undefined) return factoryZone.instantAt(fields);
+    const offset = offsetDesignatorMinutes(zone);
     if (offset === null) return null;
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, millis);
-    return new Date(date.getTime() - offset * 60_000);
+    return new Date(fields.getTime() - offset * 60_000);
   }
-}
-
-/** The offset of a zone designator in minutes east of UTC; null when it is out of range. */
-function zoneOffsetMinutes(zone: string): number | null {
-  if (zone === 'Z') return 0;
-  const sign = zone[0] === '-' ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const hours = Number(digits.slice(0, 2));
-  const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
-  if (!inRange(hours, 0, 23) || !inRange(minutes, 0, 59)) return null;
-  return sign * (hours * 60 + minutes);
 }

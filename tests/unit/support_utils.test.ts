@@ -3,6 +3,7 @@ import { bindLauncher } from '../../src/platform/launcher';
 import { bindOverlay, type Overlay } from '../../src/platform/overlay';
 import { bindPreferences } from '../../src/platform/preferences';
 import { DateTimeUtil } from '../../src/utils/date_util';
+import { factoryZone } from '../../src/utils/factory_zone';
 import { ListUtil } from '../../src/utils/list_util';
 import { LogUtil } from '../../src/utils/log_util';
 import { SharePreferenceUtil } from '../../src/utils/share_preference_util';
@@ -221,9 +222,35 @@ describe('DateTimeUtil.convertDateFromString and tryConvertDateFromString', () =
     ['00500101', 50, 0, 1],
   ])('reads %s in its own year, not in the 1900s', (text, year, month, day) => {
     const date = DateTimeUtil.convertDateFromString(text);
-    const utc = text.endsWith('Z');
-    expect(utc ? date.getUTCFullYear() : date.getFullYear()).toBe(year);
-    expect(utc ? date.getUTCMonth() : date.getMonth()).toBe(month);
-    expect(utc ? date.getUTCDate() : date.getDate()).toBe(day);
+    const fields = text.endsWith('Z') ? date : factoryZone.wallClock(date);
+    expect([fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate()]).toEqual([year, month, day]);
+  });
+});
+
+describe('DateTimeUtil reads a text without a zone in the factory zone, whatever the phone', () => {
+  const deviceZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = deviceZone;
+    factoryZone.reset();
+  });
+
+  it.each([
+    // factory zone, phone zone, text, instant
+    ['+08:00', 'Asia/Shanghai', '2026-12-20 10:32:00', '2026-12-20T02:32:00.000Z'],
+    ['+08:00', 'UTC', '2026-12-20 10:32:00', '2026-12-20T02:32:00.000Z'],
+    ['+08:00', 'America/New_York', '2026-12-20 10:32:00', '2026-12-20T02:32:00.000Z'],
+    ['+08:00', 'Pacific/Auckland', '20261220T1032', '2026-12-20T02:32:00.000Z'],
+    ['+08:00', 'America/New_York', '2026-03-08 02:30', '2026-03-07T18:30:00.000Z'],
+    ['+08:00', 'UTC', '2026-12-20 24:00', '2026-12-20T16:00:00.000Z'],
+    ['Asia/Kolkata', 'UTC', '2026-12-20', '2026-12-19T18:30:00.000Z'],
+    ['America/New_York', 'Asia/Shanghai', '2026-07-15 08:00', '2026-07-15T12:00:00.000Z'],
+    ['America/New_York', 'Asia/Shanghai', '2026-12-15 08:00', '2026-12-15T13:00:00.000Z'],
+    // A text with a zone keeps it.
+    ['America/New_York', 'Asia/Kolkata', '2026-12-20T10:32:00+08:00', '2026-12-20T02:32:00.000Z'],
+    ['-03:00', 'UTC', '2026-12-20T10:32:00Z', '2026-12-20T10:32:00.000Z'],
+  ])('factory %s, phone %s: %s is %s', (factory, phone, text, instant) => {
+    factoryZone.set(factory);
+    process.env.TZ = phone;
+    expect(DateTimeUtil.convertDateFromString(text).toISOString()).toBe(instant);
   });
 });
