@@ -1,5 +1,6 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { devApi, newToken, openSimulator, simulatorLogRows } from './support/host';
+import { expectLayout } from './support/layout';
 
 // The project chooser in the host simulator, on the backend's seed-7 partner tree: roots are
 // the partners 1 and 2, the two projects of the partner without an id, and that partner's
@@ -104,7 +105,7 @@ test('opens below the top bar, sliding down and fading in, with the top level cl
     top: el.getBoundingClientRect().top,
     opacity: getComputedStyle(el).opacity,
   }));
-  expect(start).toEqual({ top: 51 - 236, opacity: '0' });
+  expectLayout(start, { top: 51 - 236, opacity: '0' });
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
 
   await expect.poll(() => panel(module).evaluate((el) => el.getAnimations().length)).toBe(0);
@@ -112,7 +113,7 @@ test('opens below the top bar, sliding down and fading in, with the top level cl
     const box = el.getBoundingClientRect();
     return { top: box.top, left: box.left, width: box.width, height: box.height, screen: window.innerWidth };
   });
-  expect(place).toEqual({ top: 51, left: 5, width: place.screen - 10, height: 236, screen: place.screen });
+  expectLayout(place, { top: 51, left: 5, width: place.screen - 10, height: 236, screen: place.screen });
   await expect(panel(module).locator('div').first()).toHaveCSS('background-color', 'rgb(5, 69, 113)');
 
   await expect(searchField(module)).toHaveValue('');

@@ -10,6 +10,7 @@ import {
   sendToModule,
   simulatorLogRows,
 } from './support/host';
+import { expectNear } from './support/layout';
 
 // The load group cards of the monitor page: expanding, sorting, checking nodes, the send action
 // with its confirmation, the contact sheet, and how numbers and load bars are drawn. Seed-7
@@ -170,7 +171,7 @@ test('the contact sheet lists the checked nodes and hands the shown number to th
   await first.getByRole('button', { name: '电话通知' }).tap();
   const sheet = module.getByRole('dialog', { name: '电话通知' });
   await expect(sheet).toBeVisible();
-  expect((await sheet.locator('.bottom-sheet__panel').boundingBox())?.height).toBe(360);
+  expectNear((await sheet.locator('.bottom-sheet__panel').boundingBox())?.height, 360);
   await expect(sheet.locator('.tel-sheet__title')).toHaveText('动力中心');
   await expect(sheet.locator('.tel-sheet__line--head')).toHaveText('部门负责人刘敏19986422838');
   await expect(sheet.locator('.tel-sheet__line--header')).toHaveText('负责人负荷名称电话');

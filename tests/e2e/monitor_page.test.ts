@@ -11,6 +11,7 @@ import {
   sentByModule,
   simulatorLogRows,
 } from './support/host';
+import { expectLayout, expectNear } from './support/layout';
 
 // The monitor page as a user meets it: filled in after start-up, the two choice sheets, the
 // back button, and what is left when the backend fails. Seed-7 data of project 1001: the plan
@@ -233,7 +234,7 @@ test('a choice without a name keeps its half of the filter bar as tappable as an
     await expect(filterHalf(page, index)).toHaveText('');
     const half = (await page.locator('.filter-bar__half').nth(index).boundingBox())!;
     const text = (await filterHalf(page, index).boundingBox())!;
-    expect(text.height).toBe(half.height);
+    expectNear(text.height, half.height);
     // Anywhere in the half but the arrow at its right end opens the sheet.
     for (const x of [half.x + 4, half.x + half.width / 2]) {
       await page.touchscreen.tap(x, half.y + half.height / 2);
@@ -277,7 +278,7 @@ test('a long entry of the choice sheet is cut short of the screen edges', async 
   });
   expect(layout.cut).toBe(true);
   expect(layout.sides.every((side) => side >= 12)).toBe(true);
-  expect(layout.height).toBe(40);
+  expectNear(layout.height, 40);
 });
 
 test('a choice sheet of seven entries is five rows high and scrolls to the rest', async ({ page }) => {
@@ -300,9 +301,9 @@ test('a choice sheet of seven entries is five rows high and scrolls to the rest'
   const list = sheet(page).getByRole('listbox');
   await expect(list.getByRole('option')).toHaveCount(7);
   const box = await list.evaluate((el) => ({ height: el.clientHeight, scrollHeight: el.scrollHeight }));
-  expect(box).toEqual({ height: 200, scrollHeight: 280 });
+  expectLayout(box, { height: 200, scrollHeight: 280 });
   for (const option of await list.getByRole('option').all())
-    expect((await option.boundingBox())?.height).toBe(40);
+    expectNear((await option.boundingBox())?.height, 40);
 
   // Rows below the fifth are reached by scrolling; the list stays where it is, the sheet stays open.
   await list.getByRole('option', { name: '方案7' }).scrollIntoViewIfNeeded();

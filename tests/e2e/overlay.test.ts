@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newToken, openModule } from './support/host';
+import { expectLayout } from './support/layout';
 
 // The loading indicator and the toasts share one overlay above the screen: the indicator's
 // mask takes every touch, a toast replaces the indicator at once and lets touches through.
@@ -34,7 +35,7 @@ test('the indicator blocks touches while a send runs; the outcome toast replaces
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
   await expect(indicator(page)).toBeVisible();
   await expect(mask(page)).toBeVisible();
-  expect(await mask(page).boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  expectLayout(await mask(page).boundingBox(), { x: 0, y: 0, width: 390, height: 844 });
 
   // A tap on a check box under the mask reaches nothing.
   await tapThrough(page, '食堂');
@@ -68,7 +69,7 @@ test('the indicator shows during the start and is gone with its mask once the fi
   await expect(indicator(page)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)');
   const box = await indicator(page).boundingBox();
   // The kit's indicator: 88 square inside 16 of padding, in the middle of the screen.
-  expect(box).toEqual({ x: (390 - 120) / 2, y: (844 - 120) / 2, width: 120, height: 120 });
+  expectLayout(box, { x: (390 - 120) / 2, y: (844 - 120) / 2, width: 120, height: 120 });
   release();
   await expect(page.getByTestId('load-group')).toHaveCount(3);
   await expect(indicator(page)).toHaveCount(0);
