@@ -294,6 +294,7 @@ const faultLatency = byId<HTMLInputElement>('fault-latency');
 const faultState = byId<HTMLOutputElement>('fault-state');
 const bigTree = byId<HTMLInputElement>('big-tree');
 const bigIds = byId<HTMLInputElement>('big-ids');
+const bigSite = byId<HTMLSelectElement>('big-site');
 
 function fillFaultChoices(): void {
   faultEndpoint.replaceChildren(
@@ -312,10 +313,12 @@ async function showFaults(): Promise<void> {
   const json = (await (await fetch('/dev/faults')).json()) as {
     bigTree: boolean;
     bigIds: boolean;
+    bigSite: string | null;
     faults: unknown;
   };
   bigTree.checked = json.bigTree;
   bigIds.checked = json.bigIds;
+  bigSite.value = json.bigSite ?? '';
   faultState.textContent = showValue(json.faults);
 }
 
@@ -358,8 +361,11 @@ function wirePanel(): void {
   byId('reset-faults').addEventListener('click', () => {
     bigTree.checked = false;
     bigIds.checked = false;
+    bigSite.value = '';
     const none = Object.fromEntries(['*', ...ENDPOINTS].map((name) => [name, null]));
-    void postDev('/dev/faults', { faults: none, bigTree: false, bigIds: false }).then(loadProjects);
+    void postDev('/dev/faults', { faults: none, bigTree: false, bigIds: false, bigSite: null }).then(
+      loadProjects,
+    );
   });
   // The project list of the panel follows the size switch, so the big tree can be sent too.
   bigTree.addEventListener(
@@ -370,6 +376,8 @@ function wirePanel(): void {
     'change',
     () => void postDev('/dev/faults', { bigIds: bigIds.checked }).then(loadProjects),
   );
+  // The groups of the next load (a reload of the module, or the next refresh) take the size.
+  bigSite.addEventListener('change', () => void postDev('/dev/faults', { bigSite: bigSite.value || null }));
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
     radio.addEventListener('change', loadModule);
   }

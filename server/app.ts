@@ -8,8 +8,10 @@ import {
   ENDPOINTS,
   FaultError,
   Faults,
+  parseSiteSize,
   parseSwitch,
   type Endpoint,
+  type SiteSize,
   type Switch,
   type SwitchKey,
 } from './faults';
@@ -40,6 +42,8 @@ export interface ServerOptions {
   bigTree?: boolean;
   /** Start with every id shifted past 2^53 (server/id_shift.ts). */
   bigIds?: boolean;
+  /** Start with every project's load groups at this size (a big site: 50 groups of 100 nodes). */
+  bigSite?: SiteSize | null;
   /** Switches in force from the start (and again after /dev/reset). */
   faults?: Partial<Record<SwitchKey, Switch>>;
 }
@@ -164,6 +168,7 @@ class DevState {
     const global = this.faultsFor(null);
     global.bigTree = this.options.bigTree ?? false;
     global.bigIds = this.options.bigIds ?? false;
+    global.bigSite = this.options.bigSite ?? null;
     for (const [key, value] of Object.entries(this.options.faults ?? {})) {
       global.set(key as SwitchKey, parseSwitch(key, value));
     }
@@ -251,6 +256,7 @@ export function createApp(options: ServerOptions = {}): DevApp {
     token: string | null,
     data: SampleData,
     ids: IdForm,
+    site: SiteSize | null,
   ): Reply {
     const list = (records: { toJson(): unknown }[]) =>
       ok(ids.outJson(records.map((record) => record.toJson())));
@@ -273,7 +279,9 @@ export function createApp(options: ServerOptions = {}): DevApp {
       case 'LoadElectricityLimitLoadDetail': {
         const request = readCommonBody(body);
         const factoryId = ids.in(request.factoryId)!;
-        return list(data.loadGroups(factoryId, ids.in(request.planId), ids.in(request.regulationId), clock));
+        return list(
+          data.loadGroups(factoryId, ids.in(request.planId), ids.in(request.regulationId), clock, site),
+        );
       }
       case 'SendElectricityLimitMessage': {
         const request = readMessageBody(body);
@@ -329,7 +337,14 @@ export function createApp(options: ServerOptions = {}): DevApp {
         reply = refused('请求的 content-type 须为 application/json');
       } else {
         try {
-          reply = answer(endpoint, body, token, state.sampleData(faults.bigTree), idForm(faults));
+          reply = answer(
+            endpoint,
+            body,
+            token,
+            state.sampleData(faults.bigTree),
+            idForm(faults),
+            faults.bigSite,
+          );
         } catch (error) {
           if (!(error instanceof BodyError)) throw error;
           reply = refused(`请求参数错误：${error.message}`);
@@ -405,20 +420,24 @@ export function createApp(options: ServerOptions = {}): DevApp {
     } catch {
       return devJson(
         c,
-        { error: 'body must be JSON like {"faults": {"*": {"fault": "500-html"}}, "bigTree": false}' },
+        {
+          error:
+            'body must be JSON like {"faults": {"*": {"fault": "500-html"}}, "bigTree": false, "bigSite": "50x100"}',
+        },
         400,
       );
     }
     if (typeof input !== 'object' || input === null || Array.isArray(input)) {
       return devJson(c, { error: 'body must be a JSON object' }, 400);
     }
-    const { faults: switches, bigTree, bigIds, ...rest } = input as Record<string, unknown>;
+    const { faults: switches, bigTree, bigIds, bigSite, ...rest } = input as Record<string, unknown>;
     try {
       if (Object.keys(rest).length > 0) throw new FaultError(`unknown keys: ${Object.keys(rest).join(', ')}`);
       if (bigTree !== undefined && typeof bigTree !== 'boolean')
         throw new FaultError('bigTree: expected true or false');
       if (bigIds !== undefined && typeof bigIds !== 'boolean')
         throw new FaultError('bigIds: expected true or false');
+      const site = bigSite === undefined ? undefined : parseSiteSize(bigSite);
       if (
         switches !== undefined &&
         (typeof switches !== 'object' || switches === null || Array.isArray(switches))
@@ -435,6 +454,7 @@ export function createApp(options: ServerOptions = {}): DevApp {
       for (const [key, value] of parsed) target.set(key, value);
       if (bigTree !== undefined) target.bigTree = bigTree;
       if (bigIds !== undefined) target.bigIds = bigIds;
+      if (site !== undefined) target.bigSite = site;
       return devJson(c, target.toJson());
     } catch (error) {
       if (!(error instanceof FaultError)) throw error;

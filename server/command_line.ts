@@ -1,16 +1,18 @@
 import { parseArgs } from 'node:util';
 import type { ServerOptions } from './app';
-import { FAULT_KINDS, parseSwitch, type Switch, type SwitchKey } from './faults';
+import { FAULT_KINDS, parseSiteSize, parseSwitch, type Switch, type SwitchKey } from './faults';
 
 // The command line shared by server/main.ts and server/dev.ts:
 //   [--port P] [--dist DIR] [--now ISO] [--clock run|fixed] [--seed N]
-//   [--latency ENDPOINT=MS]... [--fault ENDPOINT=KIND]... [--big-tree] [--big-ids]
+//   [--latency ENDPOINT=MS]... [--fault ENDPOINT=KIND]... [--big-tree] [--big-ids] [--big-site GxN]
 // ENDPOINT is an endpoint name (the last path segment) or "*". See server/README.md.
 
 export const USAGE = `options: [--port P] [--dist DIR] [--now ISO] [--clock run|fixed] [--seed N]
          [--latency ENDPOINT=MS]... [--fault ENDPOINT=KIND]... [--big-tree] [--big-ids]
+         [--big-site GROUPSxNODES]
   --clock run: the data's clock moves on with real time from --now; fixed: it stands still
   (the default with --now) until POST /dev/clock steps it
+  --big-site 50x100: every project has 50 load groups of 100 nodes (a big site)
   KIND is one of ${FAULT_KINDS.join(', ')}; ENDPOINT is an endpoint name or *`;
 
 export function fail(message: string): never {
@@ -39,6 +41,7 @@ export function readCommandLine(): ServerOptions & { port: number } {
         fault: { type: 'string', multiple: true },
         'big-tree': { type: 'boolean' },
         'big-ids': { type: 'boolean' },
+        'big-site': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -74,6 +77,13 @@ export function readCommandLine(): ServerOptions & { port: number } {
     fail(error instanceof Error ? error.message : String(error));
   }
 
+  let bigSite = null;
+  try {
+    bigSite = values['big-site'] === undefined ? null : parseSiteSize(values['big-site']);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+
   return {
     port,
     dist: values.dist ?? process.env.VOLTMIRA_OUT ?? 'dist',
@@ -82,6 +92,7 @@ export function readCommandLine(): ServerOptions & { port: number } {
     seed,
     bigTree: values['big-tree'] ?? false,
     bigIds: values['big-ids'] ?? false,
+    bigSite,
     faults,
   };
 }

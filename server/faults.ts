@@ -87,9 +87,39 @@ export function parseSwitch(key: string, value: unknown): Switch {
   return result;
 }
 
+/** A site of `groups` load groups of `nodes` nodes each, for every project (the site size switch). */
+export interface SiteSize {
+  groups: number;
+  nodes: number;
+}
+
+/** The most groups and nodes per group the switch makes: enough for any site we measure. */
+const MAX_SITE_GROUPS = 1000;
+const MAX_SITE_NODES = 999;
+
+/** Reads the site size switch from its text form "GROUPSxNODES" (e.g. "50x100"); null turns it off. */
+export function parseSiteSize(value: unknown): SiteSize | null {
+  if (value === null) return null;
+  const match = typeof value === 'string' ? /^(\d{1,4})x(\d{1,3})$/.exec(value) : null;
+  const groups = match ? Number(match[1]) : 0;
+  const nodes = match ? Number(match[2]) : 0;
+  if (groups < 1 || groups > MAX_SITE_GROUPS || nodes < 1 || nodes > MAX_SITE_NODES) {
+    throw new FaultError(
+      `bigSite: expected null or "GROUPSxNODES" with 1 to ${MAX_SITE_GROUPS} groups of 1 to ${MAX_SITE_NODES} nodes, such as "50x100"`,
+    );
+  }
+  return { groups, nodes };
+}
+
+export function siteSizeText(size: SiteSize | null): string | null {
+  return size === null ? null : `${size.groups}x${size.nodes}`;
+}
+
 export class Faults {
   private switches = new Map<SwitchKey, Switch>();
   bigTree = false;
+  /** Every project's load groups at this size instead of the sample's few. */
+  bigSite: SiteSize | null = null;
   /** Every id sent is shifted past 2^53 (server/id_shift.ts). */
   bigIds = false;
 
@@ -104,7 +134,7 @@ export class Faults {
 
   /** Whether anything differs from a healthy backend. */
   isSet(): boolean {
-    return this.bigTree || this.bigIds || this.switches.size > 0;
+    return this.bigTree || this.bigIds || this.bigSite !== null || this.switches.size > 0;
   }
 
   /** The latency and the fault that apply to one request now; counts down `times`. */
@@ -128,6 +158,11 @@ export class Faults {
   }
 
   toJson(): Record<string, unknown> {
-    return { bigTree: this.bigTree, bigIds: this.bigIds, faults: Object.fromEntries(this.switches) };
+    return {
+      bigTree: this.bigTree,
+      bigIds: this.bigIds,
+      bigSite: siteSizeText(this.bigSite),
+      faults: Object.fromEntries(this.switches),
+    };
   }
 }

@@ -9,6 +9,7 @@ import {
   UserProjectResponse,
 } from '../src/common/bean/models';
 import type { Clock } from './clock';
+import type { SiteSize } from './faults';
 import { Random } from './random';
 
 // Sample data that reads like a real site. The shape of the partner tree and the special
@@ -162,30 +163,40 @@ export class SampleData {
    * The load groups of a plan: 2 to 4 groups of 3 to 12 nodes. Regulation 2 is stricter: every
    * limit is 15% lower. In the default project one node has no phone number and the last group
    * has no node list. Once the clock has moved on, every node's load varies from minute to
-   * minute around where it started.
+   * minute around where it started. With a site size (`site`) every project has that many
+   * groups of that many nodes instead, all with node lists, ids of their own (`bigSiteIds`) and
+   * every seventh node with a name long enough to wrap in its row.
    */
-  loadGroups(projectId: number, planId: number | null, regulationId: number | null, clock: Clock): LimitLoadDetailBean[] {
+  loadGroups(
+    projectId: number,
+    planId: number | null,
+    regulationId: number | null,
+    clock: Clock,
+    site: SiteSize | null = null,
+  ): LimitLoadDetailBean[] {
     const project = this.projects.get(projectId);
     if (project === undefined || planId === null || !this.isPlanOf(projectId, planId)) return [];
     const random = new Random(this.seed, 'groups', projectId);
     const strictness = regulationId === 2 ? 0.85 : 1;
-    const groupCount = projectId === DEFAULT_PROJECT_ID ? 3 : random.int(2, 4);
+    const sampleCount = projectId === DEFAULT_PROJECT_ID ? 3 : random.int(2, 4);
+    const groupCount = site?.groups ?? sampleCount;
     const groupNames = [...GROUP_NAMES].sort(() => random.next() - 0.5);
     const groups: LimitLoadDetailBean[] = [];
     for (let g = 0; g < groupCount; g++) {
-      const nodeCount = random.int(3, 12);
+      const sampleNodes = random.int(3, 12);
+      const nodeCount = site?.nodes ?? sampleNodes;
       const names = [...NODE_NAMES].sort(() => random.next() - 0.5);
       const nodes: ThirdNodeList[] = [];
       for (let n = 0; n < nodeCount; n++) {
         // Tenths of a kW as integers, so the group sums are exact.
         const limit = Math.round(random.int(150, 2000) * strictness);
         const ratio = nodeRatio(random, projectId === DEFAULT_PROJECT_ID && g === 0 ? n : -1);
-        const nodeId = projectId * 100 + g * 15 + n + 1;
+        const nodeId = site ? bigSiteIds.node(projectId, g, n) : projectId * 100 + g * 15 + n + 1;
         const current = Math.round(limit * ratio * liveVariation(this.seed, nodeId, clock.minutesSinceStart()));
         nodes.push(
           new ThirdNodeList({
             nodeId,
-            nodeName: names[n],
+            nodeName: site ? bigSiteNodeName(names, n) : names[n],
             priority: random.int(0, 5),
             currentValue: current / 10,
             limitLoad: limit / 10,
@@ -198,12 +209,12 @@ export class SampleData {
       }
       const currentTenths = nodes.reduce((sum, node) => sum + Math.round(node.currentValue! * 10), 0);
       const limitTenths = Math.round(nodes.reduce((sum, node) => sum + Math.round(node.limitLoad! * 10), 0) * 0.9);
-      const withoutNodes = projectId === DEFAULT_PROJECT_ID && g === groupCount - 1;
+      const withoutNodes = site === null && projectId === DEFAULT_PROJECT_ID && g === groupCount - 1;
       groups.push(
         new LimitLoadDetailBean({
           thirdNodeList: withoutNodes ? null : nodes,
-          pieceId: projectId * 10 + g + 1,
-          pieceName: groupNames[g],
+          pieceId: site ? bigSiteIds.group(projectId, g) : projectId * 10 + g + 1,
+          pieceName: site ? bigSiteGroupName(groupNames, g) : groupNames[g],
           currentValue: currentTenths / 10,
           overLoad: Math.max(0, currentTenths - limitTenths) / 10,
           limitLoad: limitTenths / 10,
@@ -351,6 +362,24 @@ function nodeRatio(random: Random, special: number): number {
   if (draw < 0.6) return 0.5 + random.next() * 0.5;
   if (draw < 0.88) return 1 + random.next() * 0.5;
   return 1.5 + random.next() * 0.9;
+}
+
+/** The ids of a big site's groups and nodes: the sample's scheme has room for 15 nodes a group. */
+export const bigSiteIds = {
+  group: (projectId: number, g: number) => projectId * 10_000 + g + 1,
+  node: (projectId: number, g: number, n: number) => projectId * 1_000_000 + g * 1000 + n + 1,
+};
+
+/** A big site's group name: the sample's names, numbered once they run out. */
+function bigSiteGroupName(names: readonly string[], g: number): string {
+  const round = Math.floor(g / names.length);
+  return round === 0 ? names[g] : `${names[g % names.length]}${round + 1}`;
+}
+
+/** A big site's node name: numbered, and every seventh one long enough to wrap in its column. */
+function bigSiteNodeName(names: readonly string[], n: number): string {
+  const name = `${names[n % names.length]}-${Math.floor(n / names.length) + 1}`;
+  return n % 7 === 6 ? `${name}（备用回路，经二号变压器）` : name;
 }
 
 function personName(random: Random): string {

@@ -377,12 +377,17 @@ describe('fault switches', () => {
       { faults: { LoadElectricityLimitRegulation: null, '*': { latencyMs: -1 } } },
       { bigTree: 'yes' },
       { bigIds: 1 },
+      { bigSite: '50' },
+      { bigSite: '0x100' },
+      { bigSite: '50x1000' },
+      { bigSite: 50 },
     ]) {
       expect((await dev('/dev/faults', body)).status).toBe(400);
     }
     expect((await dev('/dev/faults')).json).toEqual({
       bigTree: false,
       bigIds: false,
+      bigSite: null,
       faults: { LoadElectricityLimitRegulation: { fault: 'status' } },
     });
   });
@@ -392,6 +397,38 @@ describe('fault switches', () => {
     expect(allProjects(await readTree(server.url, { 'x-access-token': 'big' }))).toHaveLength(10_000);
     expect(allProjects(await readTree())).toHaveLength(40);
   });
+});
+
+describe('the site size switch', () => {
+  const token = { 'x-access-token': 'big-site' };
+  const read = async (body: string, headers: Record<string, string> = token) =>
+    readLimitLoadDetailBeanResponse(jsonDecode((await post(DETAIL, body, headers)).text)).data!;
+
+  it.each([
+    ['50x100', 50, 100],
+    ['500x100', 500, 100],
+  ])(
+    '%s gives every project that many groups of that many nodes, each id its own',
+    async (size, groupCount, nodeCount) => {
+      await dev('/dev/faults?token=big-site', { bigSite: size });
+      for (const project of [1001, 1002]) {
+        const groups = await read(common(project, project * 10 + 1, 1));
+        expect(groups).toHaveLength(groupCount);
+        expect(groups.every((group) => group.thirdNodeList?.length === nodeCount)).toBe(true);
+        const nodes = groups.flatMap((group) => group.thirdNodeList!);
+        expect(new Set(groups.map((group) => group.pieceId)).size).toBe(groupCount);
+        expect(new Set(groups.map((group) => group.pieceName)).size).toBe(groupCount);
+        expect(new Set(nodes.map((node) => node.nodeId)).size).toBe(groupCount * nodeCount);
+        // Some names wrap in their column, so rows differ in height.
+        expect(nodes.filter((node) => node.nodeName!.length > 12).length).toBeGreaterThan(nodeCount);
+      }
+      // Other tokens, and a plan of another project, are as before.
+      expect(await read(common(1001, 10011, 1), {})).toHaveLength(3);
+      expect(await read(common(1001, 10021, 1))).toEqual([]);
+      await dev('/dev/faults?token=big-site', { bigSite: null });
+      expect(await read(common(1001, 10011, 1))).toHaveLength(3);
+    },
+  );
 });
 
 describe('the id switch', () => {

@@ -133,7 +133,7 @@ export function devApi(request: APIRequestContext) {
       (await request.get(`/dev/projects${query({ token })}`)).text(),
     faults: (token?: string | null) => get<Record<string, unknown>>(`/dev/faults${query({ token })}`),
     setFaults: (
-      body: { faults?: Record<string, unknown>; bigTree?: boolean; bigIds?: boolean },
+      body: { faults?: Record<string, unknown>; bigTree?: boolean; bigIds?: boolean; bigSite?: string | null },
       token?: string | null,
     ) => post<Record<string, unknown>>(`/dev/faults${query({ token })}`, body),
     reset: (token?: string | null) => post<{ ok: boolean }>(`/dev/reset${query({ token })}`, {}),
