@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Linter, type Rule } from 'eslint';
-import { build } from 'vite';
+import { build, type Logger } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
 // The module promises iOS 15 (WKWebView) and Android System WebView 90, and the build lowers
@@ -47,10 +47,26 @@ const engines = {
 };
 
 let outDir: string;
+const warnings: string[] = [];
+
+/** Keeps the build quiet and records what it warns of. */
+const recordingLogger: Logger = {
+  info: () => {},
+  warn: (message) => void warnings.push(message),
+  warnOnce: (message) => void warnings.push(message),
+  error: (message) => void warnings.push(message),
+  clearScreen: () => {},
+  hasErrorLogged: () => false,
+  hasWarned: false,
+};
 
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'voltmira-build-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: 'vite.config.ts',
+    customLogger: recordingLogger,
+    build: { outDir, emptyOutDir: true },
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -91,4 +107,15 @@ test("the first screen's script, and only it, begins with the hint to compile it
     const firstLine = (await readFile(join(outDir, file), 'utf8')).split('\n', 1)[0];
     expect([file, firstLine === '//# allFunctionsCalledOnLoad']).toEqual([file, file === entry]);
   }
+});
+
+test('the page runs the bridge boot script, copied as it is, as a classic script before the bundle; the build warns of nothing', async () => {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const scriptTags = [...html.matchAll(/<script\b[^>]*>/g)].map(([tag]) => tag);
+  expect(scriptTags[0]).toBe('<script src="./bridge_boot.js">');
+  expect(scriptTags.slice(1).every((tag) => tag.includes('type="module"'))).toBe(true);
+  expect(await readFile(join(outDir, 'bridge_boot.js'), 'utf8')).toBe(
+    await readFile('public/bridge_boot.js', 'utf8'),
+  );
+  expect(warnings).toEqual([]);
 });
