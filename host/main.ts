@@ -6,12 +6,13 @@ import { HostEnd, showValue, type HostEvent } from './host_end';
 // The host simulator: plays the native app around the module. It loads the module in a
 // phone-sized frame, writes the token into the preferences store (the module's local storage,
 // which is this page's, as both share one origin) and the login cookie into the cookie store,
-// and on every load of the module sends what a host sends at start: the cookie, the project
-// list and the default project. The panel sends
-// the four calls by hand; the log shows every frame the module sends and every reply.
+// and on every load of the module sends what a host sends at start: the cookie, the factory's
+// zone (the backend's, from its "now"), the project list and the default project. The panel
+// sends the five calls by hand; the log shows every frame the module sends and every reply.
 //
 // The simulator's own URL may preset the fields (tests use this):
 //   ?platform=ios|android &project=ID|none &list=list|null|[] &cookie=TEXT|null &token=TEXT &serverUrl=URL
+//   &timeZone=ZONE|none (none: the call is not sent at start)
 
 const params = new URLSearchParams(location.search);
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -20,6 +21,7 @@ const frame = byId<HTMLIFrameElement>('module-frame');
 const projectSelect = byId<HTMLSelectElement>('project');
 const listSelect = byId<HTMLSelectElement>('list');
 const serverUrlInput = byId<HTMLInputElement>('server-url');
+const timeZoneInput = byId<HTMLInputElement>('time-zone');
 const cookieInput = byId<HTMLInputElement>('cookie');
 const cookieNull = byId<HTMLInputElement>('cookie-null');
 const tokenInput = byId<HTMLInputElement>('token');
@@ -130,9 +132,14 @@ function sendCookie(): void {
   host.call('setCookie', cookie, cookie === null ? null : '（已隐藏）');
 }
 
+function sendTimeZone(): void {
+  host.call('setTimeZone', timeZoneInput.value);
+}
+
 /** What a host does when its WebView has loaded the module ("?project=none": no project yet). */
 function sendStart(): void {
   sendCookie();
+  if (params.get('timeZone') !== 'none') sendTimeZone();
   sendList();
   if (params.get('project') !== 'none') sendProject();
 }
@@ -332,6 +339,17 @@ function applyFault(): void {
 
 // ---- start ----
 
+/** The backend's zone, the offset of its "now", unless the simulator's URL names another. */
+async function presetTimeZone(): Promise<void> {
+  const wanted = params.get('timeZone');
+  if (wanted !== null && wanted !== 'none') {
+    timeZoneInput.value = wanted;
+    return;
+  }
+  const info = (await (await fetch('/dev/info')).json()) as { timeZone: string };
+  timeZoneInput.value = info.timeZone;
+}
+
 function presetFields(): void {
   const wantedPlatform = params.get('platform') === 'ios' ? 'ios' : 'android';
   document.querySelector<HTMLInputElement>(`input[name="platform"][value="${wantedPlatform}"]`)!.checked =
@@ -350,6 +368,7 @@ function wirePanel(): void {
   byId('send-list').addEventListener('click', sendList);
   byId('send-server-url').addEventListener('click', sendServerUrl);
   byId('send-cookie').addEventListener('click', sendCookie);
+  byId('send-time-zone').addEventListener('click', sendTimeZone);
   byId('save-token').addEventListener('click', () => {
     storeToken();
     loadModule();
@@ -401,6 +420,7 @@ async function start(): Promise<void> {
   wirePanel();
   await showFaults();
   await showClock();
+  await presetTimeZone();
   await loadProjects();
   storeToken();
   await skipEarlierLoads();

@@ -375,6 +375,7 @@ export function createApp(options: ServerOptions = {}): DevApp {
       now: clock.isoNow(),
       fixedNow: options.now !== undefined && options.now !== null && options.now !== '',
       zoneOffsetMinutes: clock.offsetMinutes,
+      timeZone: clock.zoneText(),
       seed: options.seed ?? 7,
       defaultProjectId: DEFAULT_PROJECT_ID,
       endpoints: ENDPOINTS,

@@ -106,12 +106,16 @@ export class Clock {
     );
   }
 
-  /** "now" as ISO text in the local zone, e.g. 2026-12-20T10:32:00+08:00. */
-  isoNow(): string {
+  /** The data's zone as an offset text, e.g. "+08:00": what a host hands the module with "setTimeZone". */
+  zoneText(): string {
     const sign = this.offsetMinutes < 0 ? '-' : '+';
     const abs = Math.abs(this.offsetMinutes);
-    const zone = `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
-    return `${this.todayAt(this.minuteOfDay()).replace(' ', 'T')}${zone}`;
+    return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+  }
+
+  /** "now" as ISO text in the local zone, e.g. 2026-12-20T10:32:00+08:00. */
+  isoNow(): string {
+    return `${this.todayAt(this.minuteOfDay()).replace(' ', 'T')}${this.zoneText()}`;
   }
 
   toJson(): Record<string, unknown> {

@@ -20,9 +20,12 @@ test('on load the simulator sends the start calls, the module answers them and s
   const replies = (await simulatorLog(page)).filter((row) => row.kind === 'reply');
   expect(replies.map((row) => [row.method, row.outcome, row.value])).toEqual([
     ['setCookie', 'success', 'null'],
+    ['setTimeZone', 'success', 'null'],
     ['setFactoryList', 'success', 'null'],
     ['setDefaultFactory', 'success', 'null'],
   ]);
+  // The backend's zone, the offset of its "now".
+  await expect(simulatorLogRows(page, { kind: 'sent', method: 'setTimeZone' })).toHaveAttribute('data-value', '"+08:00"');
   // The login cookie is sent but never shown.
   expect((await simulatorLog(page)).some((row) => row.text.includes(DEFAULT_COOKIE))).toBe(false);
 });
@@ -50,6 +53,18 @@ test('the panel sends every form of setFactoryList, setServerUrl and setCookie, 
   await expect(simulatorLogRows(page, { kind: 'reply', method: 'setCookie' })).toHaveCount(2);
   const outcomes = (await simulatorLog(page)).filter((row) => row.kind === 'reply').map((row) => row.outcome);
   expect(outcomes.every((outcome) => outcome === 'success')).toBe(true);
+});
+
+test('the panel sends a zone of its own; one the module does not know is an error reply', async ({ page }) => {
+  await openSimulator(page);
+  for (const zone of ['Asia/Kolkata', 'Mars/Olympus']) {
+    await page.getByTestId('time-zone').fill(zone);
+    await page.getByTestId('send-time-zone').click();
+  }
+  const replies = simulatorLogRows(page, { kind: 'reply', method: 'setTimeZone' });
+  await expect(replies).toHaveCount(3);
+  await expect(replies.nth(1)).toHaveAttribute('data-outcome', 'success');
+  await expect(replies.nth(2)).toHaveAttribute('data-outcome', 'error');
 });
 
 test('a project chosen in the module reaches the simulator as setFactoryId', async ({ page }) => {

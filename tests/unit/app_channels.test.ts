@@ -5,6 +5,7 @@ import { Constant } from '../../src/common/common';
 import { AppChannels } from '../../src/common/service/app_channels';
 import type { ChannelTransport, MessageHandler } from '../../src/platform/channel/method_channel';
 import { ChannelError, StandardMethodCodec } from '../../src/platform/channel/standard_codec';
+import { factoryZone } from '../../src/utils/factory_zone';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 
 const CHANNEL = 'com.quarnel.gridDesk/desk';
@@ -60,6 +61,7 @@ beforeEach(() => {
 
 afterEach(() => {
   LogUtil.setSink(previousSink);
+  factoryZone.reset();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -169,6 +171,26 @@ describe('AppChannels incoming calls', () => {
     });
     expect(BaseProvider.cookie).toBe('kept');
     expect(logs.join('\n')).not.toContain('s3cr3t');
+  });
+
+  it('setTimeZone takes a zone name or an offset as the factory zone', async () => {
+    const winter = new Date('2026-12-20T02:32:00Z');
+    expect(await host.call('setTimeZone', 'America/New_York')).toBeNull();
+    expect(factoryZone.offsetMinutesAt(winter)).toBe(-300);
+    expect(await host.call('setTimeZone', '+05:30')).toBeNull();
+    expect(factoryZone.offsetMinutesAt(winter)).toBe(330);
+  });
+
+  it.each([
+    ['Mars/Olympus', 'Unknown time zone: "Mars/Olympus"'],
+    ['+25:00', 'Unknown time zone: "+25:00"'],
+    [480, 'setTimeZone expects a text argument, got a number'],
+    [null, 'setTimeZone expects a text argument, got null'],
+  ])('setTimeZone with %j is an error reply and keeps the zone', async (zone, message) => {
+    factoryZone.set('Asia/Kolkata');
+    const result = await host.call('setTimeZone', zone);
+    expect(result).toMatchObject({ code: 'error', errorMessage: message });
+    expect(factoryZone.text).toBe('Asia/Kolkata');
   });
 
   it('answers an unknown method with null after logging it, and serves calls after a failure', async () => {

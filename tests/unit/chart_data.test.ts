@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LimitCurveBean, LoadList } from '../../src/common/bean/models';
 import { DateFormatError, DateTimeUtil } from '../../src/utils/date_util';
+import { factoryZone } from '../../src/utils/factory_zone';
 import { Entry } from '../../src/ui/widgets/chart/chart_model';
 import { CurveTimeReader } from '../../src/ui/widgets/chart/curve_time';
 import { EntryWrap, MyLineChartMarker } from '../../src/ui/widgets/chart/line_marker';
@@ -160,6 +161,49 @@ describe('LineChartBasicState._initLineData', () => {
     expect(byX!.get(600)!.map((e) => e.y)).toEqual([5, 6, 100]);
   });
 
+  describe('on a phone in another zone', () => {
+    const deviceZone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = deviceZone;
+      factoryZone.reset();
+    });
+
+    const day = curve([
+      ['2026-12-20 00:00:00', 1],
+      ['2026-12-20 10:30:00', 2],
+      ['2026-12-20 10:32:00', 3],
+      ['2026-12-20 10:33:00', 4],
+      ['2026-12-20T02:31:00Z', 5],
+    ]);
+
+    it.each(['Asia/Shanghai', 'UTC', 'America/New_York', 'Asia/Kolkata', 'Pacific/Auckland'])(
+      'in %s keeps the factory minutes and skips the same points after now',
+      async (zone) => {
+        process.env.TZ = zone;
+        const { sets } = await prepare([day]);
+        // A text with a zone of its own lands on the factory's minute of its instant.
+        expect(xy(sets[0].entries)).toEqual([
+          [0, 1],
+          [630, 2],
+          [632, 3],
+          [631, 5],
+        ]);
+      },
+    );
+
+    it('places a text with a zone at the minute of a factory named by the host', async () => {
+      factoryZone.set('Asia/Kolkata');
+      vi.setSystemTime(new Date('2026-12-20T10:32:00+05:30'));
+      const { sets } = await prepare([day]);
+      expect(xy(sets[0].entries)).toEqual([
+        [0, 1],
+        [630, 2],
+        [632, 3],
+        [481, 5],
+      ]);
+    });
+  });
+
   it('puts a point at 24:00 at minute 1440, the end of its day, and draws it', async () => {
     const c = curve([
       ['2026-12-19 23:55:00', 8],
@@ -234,10 +278,17 @@ describe('LineChartBasicState.build', () => {
   });
 });
 
-describe('CurveTimeReader', () => {
+describe.each(['+08:00', 'Asia/Shanghai', 'America/New_York'])('CurveTimeReader in the factory zone %s', (zone) => {
+  beforeEach(() => factoryZone.set(zone));
+  afterEach(() => factoryZone.reset());
+
   // Shanghai kept summer time from 1986 to 1991: 1990-04-15 skipped 02:00 to 03:00 and
-  // 1990-09-16 went through 01:00 to 02:00 twice.
+  // 1990-09-16 went through 01:00 to 02:00 twice. New York changes in 2026 on 03-08 and 11-01.
   it.each([
+    '2026-03-08 02:30:00',
+    '2026-03-08 12:00:00',
+    '2026-11-01 01:30:00',
+    '2026-11-01 12:00:00',
     '2026-12-20 00:00:00',
     '2026-12-20 23:59:59',
     '2026-12-19 10:05:00',

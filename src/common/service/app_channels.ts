@@ -2,6 +2,7 @@ import { hostBridge } from '../../platform/channel/bridge';
 import { MethodChannel, type ChannelTransport } from '../../platform/channel/method_channel';
 import { StandardMethodCodec, type MethodCall } from '../../platform/channel/standard_codec';
 import { jsonDecode } from '../../platform/json';
+import { factoryZone } from '../../utils/factory_zone';
 import { LogUtil } from '../../utils/log_util';
 import { BaseProvider } from '../base/provider';
 import { FactoryModel, UserProjectResponseListWrap } from '../bean/models';
@@ -10,7 +11,8 @@ import { Constant } from '../common';
 const CHANNEL_NAME = 'com.quarnel.gridDesk/desk';
 
 // The host's one channel. The host hands over the current project, the project list, a
-// server override and the login cookie; the module tells it the project the user chose and
+// server override, the login cookie and, when its backend is not on UTC+08:00, the factory's
+// zone; the module tells it the project the user chose and
 // that the user wants to leave. A call that fails is answered with an error reply and leaves
 // the global field as it was: records are built completely before they are assigned.
 export class AppChannels {
@@ -61,6 +63,10 @@ export class AppChannels {
         break;
       case 'setCookie':
         BaseProvider.cookie = args === null ? null : requireText(method, args);
+        break;
+      case 'setTimeZone':
+        // The screen follows at its next refresh, which reads the time of day anew.
+        factoryZone.set(requireText(method, args));
         break;
     }
     return null;

@@ -19,8 +19,8 @@ import {
 //      const rows = await simulatorLog(page);             // every log row, parsed
 //    `openSimulator` waits until the module has answered the start calls (cookie, list, project).
 //    Panel buttons have data-testids: send-project, send-list, send-server-url, send-cookie,
-//    save-token, reload, platform-android, platform-ios; fields: project-select, list-select,
-//    server-url, cookie, cookie-null, token. Log rows: [data-testid=log-entry] with data-kind
+//    send-time-zone, save-token, reload, platform-android, platform-ios; fields: project-select,
+//    list-select, server-url, cookie, cookie-null, time-zone, token. Log rows: [data-testid=log-entry] with data-kind
 //    (ready | call | sent | reply | close | open | dropped), data-method, data-value (JSON of the
 //    argument or result) and, on replies, data-outcome (success | error | no-handler).
 //
@@ -103,6 +103,8 @@ export interface DevInfo {
   now: string;
   fixedNow: boolean;
   zoneOffsetMinutes: number;
+  /** The data's zone as an offset text, "+08:00". */
+  timeZone: string;
   seed: number;
   defaultProjectId: number;
 }

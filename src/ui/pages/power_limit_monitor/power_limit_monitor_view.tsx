@@ -20,6 +20,8 @@ import { useController, useRx } from '../../../platform/use_rx';
 import { argb, Colors } from '../../../res/colors';
 import { Gaps, textCss, TextStyles } from '../../../res/styles';
 import { DataUtil } from '../../../utils/data_util';
+import { formatDataTimeLabel } from '../../../utils/data_time_label';
+import { factoryZone } from '../../../utils/factory_zone';
 import { Util } from '../../../utils/util';
 // The chart and its charting library are the largest part of the code, in a chunk of their
 // own (loaded by the lazy chart, which tries again with the next curves if the load fails).
@@ -32,8 +34,8 @@ import { showProjectChoose } from '../../widgets/project_choose_opener';
 import { projectSignal } from '../../widgets/project_scope';
 import { ShadowContainer, showCommonBottomSheet, SimpleCell } from '../../widgets/widgets';
 import { useFirstCardFirst } from './first_card_first';
-import { LiveRefresh } from './live_refresh';
-import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
+import { LiveRefresh, REFRESH_INTERVAL_MS } from './live_refresh';
+import { monitorClock, PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
 import './power_limit_monitor_view.css';
 
@@ -203,11 +205,6 @@ const SelectedLoadCell = defineComponent({
   },
 });
 
-/** "HH:mm" of a moment in the device's time. */
-function hoursAndMinutes(date: Date): string {
-  return `${Util.addZero(date.getHours())}:${Util.addZero(date.getMinutes())}`;
-}
-
 /** When the data on screen was loaded, so that a screen that went stale reads as stale. */
 const LoadedAt = defineComponent({
   name: 'LoadedAt',
@@ -223,7 +220,15 @@ const LoadedAt = defineComponent({
           data-testid="loaded-at"
           style={{ color: argb(Colors.chartLabel) }}
         >
-          {`更新于 ${hoursAndMinutes(loadedAt.value)}`}
+          {
+            formatDataTimeLabel({
+              dataTime: loadedAt.value,
+              now: monitorClock.now(),
+              factoryOffsetAt: (instant) => factoryZone.offsetMinutesAt(instant),
+              staleAfterMs: 2 * REFRESH_INTERVAL_MS,
+              status: 'current',
+            }).text
+          }
         </span>
       );
   },

@@ -1,6 +1,7 @@
 import { DateFormatError, DateTimeUtil } from '../../../utils/date_util';
+import { factoryZone } from '../../../utils/factory_zone';
 
-// Curve times arrive by the thousand ("yyyy-MM-dd HH:mm:ss", local time), and reading each
+// Curve times arrive by the thousand ("yyyy-MM-dd HH:mm:ss", the factory's time), and reading each
 // one as a full date-time is most of the cost of preparing the chart. Within one day that has
 // no clock change, a time is its day's midnight plus the time of day, so the day is read once
 // (with the full reader) and the time of day from its digits. Every other text, and every day
@@ -16,8 +17,19 @@ function digits(text: string, at: number): number {
   return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
 }
 
-/** The minute of the day from the fixed hour and minute places of a curve time; the date is not used. */
-export function minuteOfDay(time: string): number {
+/** A zone designator after the hour and minute places: "Z", "+08", "-0500", "+05:30". */
+const ZONE_AT_END = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * The minute of the factory's day of a curve time at `instant`: the hour and minute places of
+ * the text, which is the factory's time; for a text with a zone of its own, the factory's wall
+ * clock at its instant. The date is not used.
+ */
+export function minuteOfDay(time: string, instant: number): number {
+  if (ZONE_AT_END.test(time.slice(16))) {
+    const wall = factoryZone.wallClock(new Date(instant));
+    return wall.getUTCHours() * 60 + wall.getUTCMinutes();
+  }
   const hour = time.length >= 16 ? digits(time, 11) : -1;
   const minute = time.length >= 16 ? digits(time, 14) : -1;
   if (hour < 0 || minute < 0) throw new DateFormatError(time);
@@ -25,7 +37,7 @@ export function minuteOfDay(time: string): number {
 }
 
 export class CurveTimeReader {
-  /** Local midnight of a date text, or null for a day with a clock change. */
+  /** The factory's midnight of a date text, or null for a day with a clock change. */
   private readonly midnights = new Map<string, number | null>();
   // A curve's times share one date; comparing against the last one read spares cutting and
   // hashing a date text per point.
@@ -64,7 +76,9 @@ export class CurveTimeReader {
   private readMidnight(date: string): number | null {
     const start = DateTimeUtil.tryConvertDateFromString(date);
     if (start === null) return null;
-    const next = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+    const nextWall = factoryZone.wallClock(start);
+    nextWall.setUTCDate(nextWall.getUTCDate() + 1);
+    const next = factoryZone.instantAt(nextWall);
     return next.getTime() - start.getTime() === DAY_MS ? start.getTime() : null;
   }
 }

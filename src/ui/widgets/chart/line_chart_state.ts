@@ -64,8 +64,9 @@ export class LineChartBasicState {
         for (const point of loadList) {
           const time = point.time;
           if (time === null) continue;
-          if (times.instant(time) > now) continue;
-          const entry = new Entry(minuteOfDay(time), point.value ?? 0, entriesByX);
+          const instant = times.instant(time);
+          if (instant > now) continue;
+          const entry = new Entry(minuteOfDay(time, instant), point.value ?? 0, entriesByX);
           entries.push(entry);
           let list = entriesByX.get(entry.x);
           if (list === undefined) {
