@@ -5,12 +5,14 @@ import { MAIN_ROUTE, PageRouteConstant } from './common/route/route';
 import { bindDialog } from './platform/dialog';
 import { bindLauncher } from './platform/launcher';
 import { bindOverlay } from './platform/overlay';
+import { bindPageStorage } from './platform/page_storage';
 import { bindPlatform } from './platform/platform';
 import { bindPreferences } from './platform/preferences';
 import { browserDialog } from './platform/browser/dialog';
 import { browserLauncher } from './platform/browser/launcher';
 import { OverlayHost, browserOverlay } from './platform/browser/overlay';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { browserPageStorage } from './platform/browser/page_storage';
 import { loadBrowserPreferences } from './platform/browser/preferences';
 import { registerKitTheme, type KitTheme } from './platform/browser/theme';
 import { loadJsonFallback } from './platform/json';
@@ -88,6 +90,7 @@ export function main(): void {
   bindDialog(browserDialog);
   bindLauncher(browserLauncher);
   bindPreferences(loadBrowserPreferences);
+  bindPageStorage(browserPageStorage);
   bindPlatform(createBrowserPlatform());
   // The token, read now, is there when the page's first requests are made (provider.ts). A
   // failure is left to the set-up and the requests, which read it again and report it.

@@ -4,6 +4,7 @@ import { FactoryModel, UserProjectResponse } from '../../src/common/bean/models'
 import { Constant } from '../../src/common/common';
 import { AppChannels } from '../../src/common/service/app_channels';
 import type { ChannelTransport, MessageHandler } from '../../src/platform/channel/method_channel';
+import { bindPageStorage, type PageStorage } from '../../src/platform/page_storage';
 import { ChannelError, StandardMethodCodec } from '../../src/platform/channel/standard_codec';
 import { factoryZone } from '../../src/utils/factory_zone';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
@@ -160,6 +161,30 @@ describe('AppChannels incoming calls', () => {
     await host.call('setCookie', null);
     expect(BaseProvider.cookie).toBeNull();
     expect(logs).toEqual(['Voltmira v  call setCookie', 'Voltmira v  call setCookie']);
+  });
+
+  it('setCookie null (a logout) forgets the kept screens and leaves what the host stored alone', async () => {
+    const items = new Map([
+      ['token', 't-1'],
+      ['voltmira.kept.index', '{}'],
+      ['voltmira.kept.0f', '{}'],
+    ]);
+    const storage: PageStorage = {
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+      keys: () => [...items.keys()],
+    };
+    bindPageStorage(() => storage);
+    try {
+      await host.call('setCookie', 'JSESSIONID=s3cr3t');
+      expect(items.size).toBe(3);
+      await host.call('setCookie', null);
+      expect([...items.keys()]).toEqual(['token']);
+    } finally {
+      bindPageStorage(null);
+      await host.call('setCookie', 'JSESSIONID=s3cr3t');
+    }
   });
 
   it('setCookie with something other than text or null fails, keeps the cookie and logs no secret', async () => {

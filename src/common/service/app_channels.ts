@@ -7,6 +7,7 @@ import { LogUtil } from '../../utils/log_util';
 import { BaseProvider } from '../base/provider';
 import { FactoryModel, UserProjectResponseListWrap } from '../bean/models';
 import { Constant } from '../common';
+import { keptScreens } from '../kept_screen/kept_screen_store';
 
 const CHANNEL_NAME = 'com.quarnel.gridDesk/desk';
 
@@ -63,6 +64,9 @@ export class AppChannels {
         break;
       case 'setCookie':
         BaseProvider.cookie = args === null ? null : requireText(method, args);
+        // A logout: the screens kept for this user go with it.
+        if (args === null) keptScreens.forgetAll();
+        else keptScreens.resume();
         break;
       case 'setTimeZone':
         // The screen follows at its next refresh, which reads the time of day anew.
