@@ -46,5 +46,8 @@ export default defineConfig({
     // The engines the module promises: iOS 15 and later (WKWebView) and Android System WebView
     // 90 and later. ES2020 is syntax both read; the engine names add their own workarounds.
     target: ['es2020', 'safari15', 'chrome90'],
+    // The bundler's note on slow plugins is about the machine that builds, not the module: on a
+    // busy machine it turned a clean build into one that warns.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
 });

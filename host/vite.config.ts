@@ -18,5 +18,7 @@ export default defineConfig({
     outDir: resolve(repository, out, 'host'),
     emptyOutDir: true,
     target: 'es2020',
+    // As the module's build: the note on slow plugins speaks of the building machine.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
 });
