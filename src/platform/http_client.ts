@@ -52,6 +52,21 @@ export class HttpTransportError extends Error {
   }
 }
 
+/**
+ * A reply arrived but its body does not read as the record asked for (an HTML error page, a
+ * body cut short, a field of the wrong type). It is the reader's type error, carrying the
+ * status, so that a caller can tell an error page from a broken answer of a 200.
+ */
+export class UnreadableReplyError extends TypeError {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'UnreadableReplyError';
+  }
+}
+
 /** The backend answered 401. Raised only after the reply modifiers have seen the reply. */
 export class UnauthorizedError extends Error {
   constructor(readonly url: string) {
@@ -170,6 +185,14 @@ function transportInit(request: HttpRequest, signal: AbortSignal): RequestInit {
   return { ...init, headers, credentials: 'include', redirect: 'follow' };
 }
 
+function readBody<T>(read: BodyReader<T>, value: unknown, status: number): T {
+  try {
+    return read(value);
+  } catch (error) {
+    throw new UnreadableReplyError(status, error);
+  }
+}
+
 export class HttpClient {
   baseUrl = '';
   timeoutMs = DEFAULT_TIMEOUT_MS;
@@ -222,7 +245,7 @@ export class HttpClient {
     for (const modify of this._replyModifiers) modify(raw, request);
     if (this.raiseErrors && raw.status === 401) throw new UnauthorizedError(request.url.href);
 
-    const body = raw.text === '' ? null : read(await decodeBody(raw.text, raw.headers));
+    const body = raw.text === '' ? null : readBody(read, await decodeBody(raw.text, raw.headers), raw.status);
     return new HttpReply<T>(raw.status, raw.headers, body);
   }
 

@@ -29,6 +29,8 @@ export const Colors = {
   tableDivider: 0xaa3b8abc,
   /** The secondary texts on dark cells: unit and legend of the chart card, the update time. */
   chartLabel: 0xffdedede,
+  /** The update time of data that have grown old. */
+  staleWarning: 0xffffa940,
   titleCellBackground: 0x26000000,
   cardBackground: 0x15000000,
   nodeRowBackground: 0x10000000,

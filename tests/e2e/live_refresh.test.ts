@@ -272,7 +272,10 @@ for (const [name, fault] of [
     await failed;
     await settle(page);
     expect(await screenText(page)).toEqual(shown);
-    await expect(page.getByTestId('loaded-at')).toHaveText('更新于 10:32');
+    // Only the label tells: the data are those of 10:32, and the latest load failed.
+    await expect(page.getByTestId('loaded-at')).toHaveText(
+      fault === 'hang' ? '更新于 10:32' : '更新于 10:32 · 更新失败',
+    );
     await expect(check(group(page, '动力中心'), '冷库')).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await expect(page.locator('.van-overlay:visible')).toHaveCount(0);

@@ -287,11 +287,11 @@ async function openWithFixture(page: Page): Promise<Locator> {
   return card;
 }
 
-test('numbers: "-" for a missing summary value, whole numbers keep ".0", over-limit only when above 0', async ({
+test('numbers: "--" for a missing summary value, whole numbers keep ".0", over-limit only when above 0', async ({
   page,
 }) => {
   const card = await openWithFixture(page);
-  await expect(card.locator('.load-summary')).toHaveText('当前负荷-kW限值120.0kW越限负荷0.0kW');
+  await expect(card.locator('.load-summary')).toHaveText('当前负荷--限值120.0kW越限负荷0.0kW');
 
   const cells = (index: number) => rows(card).nth(index).locator('.node-table__cell');
   // Columns: check, priority, name, bar, current/limit, over; rows in descending priority.

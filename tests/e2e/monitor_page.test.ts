@@ -143,8 +143,9 @@ test("a project change takes the old project's cards off screen at once, before 
   await expect(page.getByTestId('project-name')).toHaveText('佛山数据');
   await expectNoMask(page);
   await expect(groups(page)).toHaveCount(0);
-  await expect(page.getByText('无数据')).toBeVisible();
-  await expect(page.getByTestId('current-load')).toHaveText('当前负荷0.0kW');
+  // The curves wait for the plans: the chart says so, and no number stands in for the load.
+  await expect(page.getByTestId('chart-empty')).toHaveText('加载中...');
+  await expect(page.getByTestId('current-load')).toHaveText('当前负荷--');
 
   releasePlans();
   await expect(filterHalf(page, 1)).toHaveText('夜间检修限电');
@@ -363,16 +364,20 @@ test('the top bar shows the full name of a project without a short name, on one 
   await expect(page.getByRole('button', { name: '选择项目' })).toBeVisible();
 });
 
-test('a backend that fails every request leaves an empty, usable screen without a mask', async ({ page }) => {
+test('a backend that fails every request leaves a usable screen without a mask, that says the load failed', async ({
+  page,
+}) => {
   const token = newToken();
   const dev = devApi(page.request);
   await dev.setFaults({ faults: { '*': { fault: '500-html' } } }, token);
   await openModule(page, { platform: 'ios', project: 1001, token });
 
   await expect(page.getByTestId('project-name')).toHaveText('合肥商业');
-  await expect(page.getByText('无数据')).toBeVisible();
-  await expect(page.getByTestId('current-load')).toHaveText('当前负荷0.0kW');
-  await expect(page.getByTestId('over-limit-load')).toHaveText('越限负荷0.0kW');
+  await expect(page.getByTestId('chart-empty')).toHaveText('加载失败');
+  await expect(page.getByTestId('load-failure')).toHaveText('数据加载失败服务器出错（HTTP 500）重试');
+  await expect(page.getByTestId('current-load')).toHaveText('当前负荷--');
+  await expect(page.getByTestId('over-limit-load')).toHaveText('越限负荷--');
+  await expect(page.getByTestId('selected-load-sum')).toHaveText('负荷详情选中负荷汇总--');
   await expect(page.locator('.chart-card__legend')).toHaveText('');
   await expect(filterHalf(page, 0)).toHaveText('-');
   await expect(filterHalf(page, 1)).toHaveText('-');

@@ -183,6 +183,23 @@ describe('failures', () => {
     expect(fixture.logged()).toBe(String(error));
   });
 
+  it('logs a refused login once, until a reply comes through again', async () => {
+    const refused = () => api.getLoadElectricityLimitRegulation().catch((failure: unknown) => failure);
+    const unauthorizedLines = () =>
+      fixture
+        .logged()
+        .split('\n')
+        .filter((line) => line.includes('401'));
+    server.answer = () => ({ status: 401 });
+    for (let i = 0; i < 3; i++) expect(await refused()).toBeInstanceOf(UnauthorizedError);
+    expect(unauthorizedLines()).toHaveLength(1);
+    server.answer = () => envelope({ status: 0, data: [] });
+    await api.getLoadElectricityLimitRegulation();
+    server.answer = () => ({ status: 401 });
+    await refused();
+    expect(unauthorizedLines()).toHaveLength(2);
+  });
+
   it('fails with the error object for a time-out', async () => {
     server.answer = () => ({ hang: true });
     api.timeoutMs = 200;

@@ -17,6 +17,7 @@ import {
   monitorClock,
   PowerLimitMonitorLogic,
 } from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_logic';
+import { screenDataTime } from '../../src/ui/pages/power_limit_monitor/data_time';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 import { MonitorBackend, ok, recordOverlay, resetModuleState, type Answer } from './support/monitor_backend';
 
@@ -107,7 +108,7 @@ describe('doRefreshRequest', () => {
   it('loads the same curves and groups again, keeps what the user did and recomputes the sum', async () => {
     const logic = await startMonitor();
     const { state } = logic;
-    const firstLoadTime = state.loadedAt.value;
+    const firstLoadTime = screenDataTime(state);
     const [first, second] = state.loadDetailList!;
     first.thirdNodeList![1].check = true;
     second.thirdNodeList![0].check = true;
@@ -144,7 +145,7 @@ describe('doRefreshRequest', () => {
       [true, SORT_BY_OVERLOAD],
     ]);
     expect(state.selectedLoadSum.value).toBe('2.1');
-    expect(state.loadedAt.value).toEqual(at('09:31'));
+    expect(screenDataTime(state)).toEqual(at('09:31'));
     expect(firstLoadTime).toEqual(at('09:30'));
   });
 
@@ -163,7 +164,7 @@ describe('doRefreshRequest', () => {
       const { state } = logic;
       state.loadDetailList![0].thirdNodeList![0].check = true;
       logic.reCalculateLoad();
-      const shown = { curves: state.curveList, groups: state.loadDetailList, time: state.loadedAt.value };
+      const shown = { curves: state.curveList, groups: state.loadDetailList, time: screenDataTime(state) };
       backend.on(CURVE, failure).on(DETAIL, failure);
       version = 2;
       monitorClock.now = () => at('09:31');
@@ -172,20 +173,24 @@ describe('doRefreshRequest', () => {
       // What the overlay shows belongs to others (a send's toast, a project change's indicator).
       expect(overlayEvents.slice(overlayBefore)).toEqual([]);
 
-      expect({ curves: state.curveList, groups: state.loadDetailList, time: state.loadedAt.value }).toEqual(
+      expect({ curves: state.curveList, groups: state.loadDetailList, time: screenDataTime(state) }).toEqual(
         shown,
       );
       expect(state.curveList).toBe(shown.curves);
       expect(state.loadDetailList).toBe(shown.groups);
       expect(state.selectedLoadSum.value).toBe('1.1');
       expect(overlayEvents.filter((event) => event.startsWith('toast'))).toEqual([]);
+      // What the label tells: the latest load of both parts failed.
+      expect([state.curvesLoad.failure, state.groupsLoad.failure]).not.toContain(null);
 
       // Half a refresh is new data on screen, but not a screen that is new: the time stays.
       backend.on(CURVE, curves);
       await logic.doRefreshRequest();
       expect(state.curveList!.map((curve) => curve.currentLoad)).toEqual(['11.2']);
       expect(state.loadDetailList).toBe(shown.groups);
-      expect(state.loadedAt.value).toEqual(shown.time);
+      expect(screenDataTime(state)).toEqual(shown.time);
+      expect(state.curvesLoad.failure).toBeNull();
+      expect(state.groupsLoad.failure).not.toBeNull();
     },
   );
 
@@ -201,13 +206,17 @@ describe('doRefreshRequest', () => {
     logic.choosePlan(state.planList![1]);
     await vi.waitFor(() => expect(state.curveList!.map((curve) => curve.currentLoad)).toEqual(['12.3']));
     await vi.waitFor(() => expect(shownLoads(logic)).toEqual([3.05, 3.05, 3.05]));
-    const afterChoice = { curves: state.curveList, groups: state.loadDetailList, time: state.loadedAt.value };
+    const afterChoice = {
+      curves: state.curveList,
+      groups: state.loadDetailList,
+      time: screenDataTime(state),
+    };
     releaseCurve();
     releaseGroups();
     await refresh;
     expect(state.curveList).toBe(afterChoice.curves);
     expect(state.loadDetailList).toBe(afterChoice.groups);
-    expect(state.loadedAt.value).toBe(afterChoice.time);
+    expect(screenDataTime(state)).toEqual(afterChoice.time);
 
     const releaseAgain = backend.hold(CURVE);
     const overtaken = logic.doRefreshRequest();
@@ -225,14 +234,15 @@ describe('doRefreshRequest', () => {
     backend.on(CURVE, { status: 500 }).on(DETAIL, { status: 500 });
     const logic = await startMonitor();
     const { state } = logic;
-    await vi.waitFor(() => expect(state.curveList).toEqual([]));
-    expect(state.loadedAt.value).toBeNull();
+    await vi.waitFor(() => expect(state.groupsLoad.failure).not.toBeNull());
+    expect(state.curveList).toBeNull();
+    expect(screenDataTime(state)).toBeNull();
     backend.on(CURVE, curves).on(DETAIL, groups);
     monitorClock.now = () => at('09:40');
     logic.choosePlan(state.planList![1]);
-    await vi.waitFor(() => expect(state.loadedAt.value).toEqual(at('09:40')));
+    await vi.waitFor(() => expect(screenDataTime(state)).toEqual(at('09:40')));
     Constant.currentFactory.value = new FactoryModel({ projectId: 8 });
-    expect(state.loadedAt.value).toBeNull();
+    expect(screenDataTime(state)).toBeNull();
   });
 
   it('asks for nothing without a plan', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { optionalRealText, realText } from '../../src/ui/widgets/number_format';
+import { kwText, realText } from '../../src/ui/widgets/number_format';
 
 describe('realText', () => {
   it.each([
@@ -21,10 +21,10 @@ describe('realText', () => {
   });
 });
 
-describe('optionalRealText', () => {
-  it('gives the placeholder for a missing number and the text otherwise', () => {
-    expect(optionalRealText(null, '-')).toBe('-');
-    expect(optionalRealText(undefined, '')).toBe('');
-    expect(optionalRealText(0, '-')).toBe('0.0');
+describe('kwText', () => {
+  it('gives the unit after a load, and "--" alone for a load that is missing', () => {
+    expect(kwText('0.0')).toBe('0.0kW');
+    expect(kwText('1396.8')).toBe('1396.8kW');
+    expect(kwText(null)).toBe('--');
   });
 });

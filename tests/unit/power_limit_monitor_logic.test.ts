@@ -16,6 +16,7 @@ import { Registry } from '../../src/platform/registry';
 import {
   monitorClock,
   PowerLimitMonitorLogic,
+  START_MASK_MS,
 } from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_logic';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 import { DEFAULT_PROJECT_ID } from '../../server/sample_data';
@@ -275,35 +276,53 @@ describe('the initial sequence', () => {
       },
     ],
     [
-      'a plan list lost in transport',
+      'a plan list lost in transport: neither curves nor groups, both for that reason',
       () => backend.on(PLAN, { hangUp: true }),
       [[REGULATION, PLAN]],
       ({ state }) => {
         expect(state.planList).toBeNull();
         expect(state.currentPlan.value).toBeNull();
-        expect(state.curveList).toEqual([]);
+        expect(state.curveList).toBeNull();
+        expect(state.loadDetailList).toBeNull();
+        const failure = { kind: 'no-connection', reason: '无法连接服务器，请检查网络' };
+        expect(state.curvesLoad).toEqual({ loadedAt: null, failure, loading: false });
+        expect(state.groupsLoad).toEqual({ loadedAt: null, failure, loading: false });
       },
     ],
     [
-      'a failed curve load: an empty chart, the groups still load',
+      'a refused regulation list with an empty message: the curves load, the groups say why they are missing',
+      () => backend.on(REGULATION, { body: { status: 1, msg: '' } }),
+      [[REGULATION, PLAN], [CURVE]],
+      ({ state }) => {
+        expect(state.curvesLoad).toEqual({ loadedAt: at('09:30'), failure: null, loading: false });
+        expect(state.groupsLoad.failure).toEqual({ kind: 'server', reason: '服务器拒绝了请求' });
+      },
+    ],
+    [
+      'a failed curve load: no curves (not an empty chart), the groups still load',
       () => backend.on(CURVE, { status: 500, body: '<html>oops</html>', contentType: 'text/html' }),
       [
         [REGULATION, PLAN],
         [CURVE, DETAIL],
       ],
       ({ state }) => {
-        expect(state.curveList).toEqual([]);
+        expect(state.curveList).toBeNull();
+        expect(state.curvesLoad.failure).toEqual({ kind: 'server', reason: '服务器出错（HTTP 500）' });
         expect(state.loadDetailList).toHaveLength(2);
+        expect(state.groupsLoad).toEqual({ loadedAt: at('09:30'), failure: null, loading: false });
       },
     ],
     [
-      'a failed group load: no groups',
+      'a failed group load: no groups (not an empty list)',
       () => backend.on(DETAIL, { status: 500 }),
       [
         [REGULATION, PLAN],
         [CURVE, DETAIL],
       ],
-      ({ state }) => expect(state.loadDetailList).toEqual([]),
+      ({ state }) => {
+        expect(state.loadDetailList).toBeNull();
+        expect(state.groupsLoad.failure).toEqual({ kind: 'server', reason: '服务器出错或没有返回数据' });
+      },
     ],
     [
       'no current project: nothing is asked',
@@ -336,6 +355,84 @@ describe('the initial sequence', () => {
     expect(overlayEvents[0]).toBe('loading');
     expect(overlayEvents.filter((event) => event === 'loading')).toHaveLength(1);
     expect(overlayEvents.at(-1)).toBe('dismiss');
+  });
+});
+
+describe('a start that hangs or fails', () => {
+  /** Waits, in real time, for `check` to hold; the tests fake only the timers. */
+  async function until(check: () => boolean): Promise<void> {
+    const end = Date.now() + 5000;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the mask down after 10 s, and an answer that comes later still fills the screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const releaseCurve = backend.hold(CURVE);
+    const { state } = Registry.put(new PowerLimitMonitorLogic());
+    await until(() => state.loadDetailList !== null);
+    expect(state.curvesLoad).toEqual({ loadedAt: null, failure: null, loading: true });
+    await vi.advanceTimersByTimeAsync(START_MASK_MS - 1);
+    expect(overlayEvents).toEqual(['loading']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlayEvents).toEqual(['loading', 'dismiss']);
+
+    releaseCurve();
+    await until(() => state.curveList !== null);
+    expect(state.curvesLoad).toEqual({ loadedAt: at('09:30'), failure: null, loading: false });
+    // The end of the start takes down nothing more: the mask is gone already.
+    await flush();
+    expect(overlayEvents).toEqual(['loading', 'dismiss']);
+  });
+
+  it("leaves a send's mask up, at 10 s and at the end of the start", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend.on('SendElectricityLimitMessage', ok(null));
+    const releaseCurve = backend.hold(CURVE);
+    const logic = Registry.put(new PowerLimitMonitorLogic());
+    await until(() => logic.state.loadDetailList !== null);
+    const releaseSend = backend.hold('SendElectricityLimitMessage');
+    const sent = logic.doSendElectricityLimitMessageRequest(logic.state.loadDetailList![0].thirdNodeList!);
+    await vi.advanceTimersByTimeAsync(START_MASK_MS);
+    releaseCurve();
+    await until(() => logic.state.curveList !== null);
+    await flush();
+    expect(overlayEvents).toEqual(['loading', 'loading']);
+    releaseSend();
+    await sent;
+    expect(overlayEvents).toEqual(['loading', 'loading', 'dismiss', 'toast:发送成功']);
+  });
+
+  it('a refresh after the plans failed asks for them again, then for curves and groups', async () => {
+    backend.on(PLAN, { hangUp: true });
+    const logic = await startMonitor();
+    expect(logic.state.curvesLoad.failure?.kind).toBe('no-connection');
+    backend.requests.length = 0;
+    backend.on(PLAN, ok([MORNING.toJson(), MIDDAY.toJson()]));
+    monitorClock.now = () => at('09:31');
+    await logic.doRefreshRequest();
+
+    expectRounds([PLAN], [CURVE, DETAIL]);
+    const loaded = { loadedAt: at('09:31'), failure: null, loading: false };
+    expect([logic.state.curvesLoad, logic.state.groupsLoad]).toEqual([loaded, loaded]);
+    expect(logic.state.currentPlan.value?.id).toBe(11);
+    expect(logic.state.curveList).toHaveLength(1);
+  });
+
+  it('a refresh that finds the plans still missing says why again, and asks for nothing else', async () => {
+    backend.on(PLAN, { hangUp: true });
+    const logic = await startMonitor();
+    backend.requests.length = 0;
+    backend.on(PLAN, { status: 500 });
+    await logic.doRefreshRequest();
+    expectRounds([PLAN]);
+    const failure = { kind: 'server', reason: '服务器出错或没有返回数据' };
+    expect([logic.state.curvesLoad.failure, logic.state.groupsLoad.failure]).toEqual([failure, failure]);
+    expect([logic.state.curvesLoad.loading, logic.state.groupsLoad.loading]).toEqual([false, false]);
   });
 });
 

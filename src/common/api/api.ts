@@ -1,4 +1,4 @@
-import { HttpClient } from '../../platform/http_client';
+import { HttpClient, UnauthorizedError } from '../../platform/http_client';
 import { configBaseUrl } from '../../platform/settings';
 import { LogUtil } from '../../utils/log_util';
 import {
@@ -32,6 +32,9 @@ export type ApiError = string | Error;
 // The client of the energy backend: one operation per endpoint. Each one completes with
 // its payload, or fails with an `ApiError`.
 export class CommonApiProvider extends BaseProvider {
+  /** A refused login was logged and no reply has come through since. */
+  private _unauthorizedLogged = false;
+
   sendElectricityLimitMessage(request: SendElectricityLimitMessageRequest): Promise<unknown> {
     return this._call(
       'AppApi/ElectricityLimit/SendElectricityLimitMessage',
@@ -110,14 +113,27 @@ export class CommonApiProvider extends BaseProvider {
     let envelope: R;
     try {
       const reply = await this.requestPost(path, body(), read, showLoading, background);
+      this._unauthorizedLogged = false;
       if (!reply.isOk || reply.body === null) return Promise.reject<T>(NETWORK_ERROR);
       envelope = reply.body;
     } catch (error) {
-      LogUtil.e(error);
+      this._log(error);
       throw error;
     }
     if (envelope.status === 0) return result(envelope);
     return Promise.reject<T>(envelope.msg ?? '');
+  }
+
+  /**
+   * Logs a failure of the HTTP layer. A refused login is logged once until the backend answers
+   * again: the screen's refresh asks every minute, and the log would fill with the same line.
+   */
+  private _log(error: unknown): void {
+    if (error instanceof UnauthorizedError) {
+      if (this._unauthorizedLogged) return;
+      this._unauthorizedLogged = true;
+    }
+    LogUtil.e(error);
   }
 }
 

@@ -9,7 +9,7 @@ import { LogUtil } from '../../utils/log_util';
 import { Util } from '../../utils/util';
 import { PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit_monitor_logic';
 import { LoadDetailItemContent } from './load_detail_item_content';
-import { optionalRealText } from './number_format';
+import { kwText, realText } from './number_format';
 import { projectSignal } from './project_scope';
 import { ShadowContainer, SimpleCell, SimpleColumnCell } from './widgets';
 import './load_detail_item.css';
@@ -66,7 +66,7 @@ export const LoadDetailItem = defineComponent({
               {SimpleColumnCell({
                 height: 48,
                 title: cell.title,
-                value: `${optionalRealText(cell.value, '-')}kW`,
+                value: kwText(cell.value === null ? null : realText(cell.value)),
                 backgroundColor: cell.background,
                 valueColor: cell.color,
               })}

@@ -8,7 +8,10 @@ export function realText(value: number): string {
   return Number.isInteger(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** `realText` of `value`, or `missing` when the record has no number. */
-export function optionalRealText(value: number | null | undefined, missing: string): string {
-  return value === null || value === undefined ? missing : realText(value);
+/** What a screen shows for a load the answers did not give: no number, not even a unit. */
+export const NO_VALUE = '--';
+
+/** A load text followed by "kW", or `NO_VALUE` when there is none. */
+export function kwText(value: string | null): string {
+  return value === null ? NO_VALUE : `${value}kW`;
 }

@@ -19,7 +19,8 @@ import { ListUtil } from '../../../utils/list_util';
 import { LogUtil } from '../../../utils/log_util';
 import { Util } from '../../../utils/util';
 import { keepViewState } from './keep_view_state';
-import { PowerLimitMonitorState } from './power_limit_monitor_state';
+import { describeLoadFailure, type LoadFailure } from './load_failure';
+import { NOT_LOADED, PowerLimitMonitorState, type PartLoad } from './power_limit_monitor_state';
 
 /** Where the controller takes "now" from when it picks the plan in force; tests replace it. */
 export const monitorClock = {
@@ -27,6 +28,12 @@ export const monitorClock = {
 };
 
 const ZERO_LOAD = '0.0';
+/**
+ * How long the start's loading mask may hold the screen. A request may take its whole timeout
+ * (60 s) to fail; after this the screen shows what it still waits for in place, and back, the
+ * project button and the chooser can be reached.
+ */
+export const START_MASK_MS = 10_000;
 const SEND_SUCCEEDED = '发送成功';
 
 // The controller of the monitor screen. It loads, for the current project, the regulation
@@ -47,6 +54,11 @@ export class PowerLimitMonitorLogic extends BaseController {
   private _generation = 0;
   private _curveLoads = 0;
   private _groupLoads = 0;
+  /** Why the latest load of the regulation or plan choices failed; null when it did not. */
+  private _regulationFailure: LoadFailure | null = null;
+  private _planFailure: LoadFailure | null = null;
+  /** Sends under way: the start's mask is not taken down while one of them shows its own. */
+  private _sendsInFlight = 0;
   /** The project each loaded node was asked for, so a send never mixes two projects. */
   private readonly _nodeProject = new WeakMap<ThirdNodeList, FactoryModel>();
 
@@ -67,25 +79,57 @@ export class PowerLimitMonitorLogic extends BaseController {
   /**
    * The initial sequence, under the loading indicator, in two rounds: the regulation and plan
    * choices side by side (neither needs the other), then the curves and groups of the chosen
-   * plan and regulation side by side.
+   * plan and regulation side by side. The indicator goes at the end, or after `START_MASK_MS`
+   * if that comes first; what is still on its way then fills the screen when it arrives.
    */
   async doInitRequest(): Promise<void> {
     const generation = this._generation;
-    const current = () => generation === this._generation;
-    Util.showLoadingDialog();
+    const releaseMask = this._showStartMask(generation);
+    this.state.curvesLoad = { ...this.state.curvesLoad, loading: true };
+    this.state.groupsLoad = { ...this.state.groupsLoad, loading: true };
     try {
-      await Promise.all([this.doLimitRegulationRequest(), this.doLimitAvailablePlanRequest()]);
-      if (!current()) return;
-      const regulations = this.state.regulationList;
-      if (regulations !== null && regulations.length > 0) this.state.currentRegulation.value = regulations[0];
-      const plans = this.state.planList;
-      if (plans !== null && plans.length > 0) {
-        this.state.currentPlan.value = this.searchCurrentTimeRangePlan(plans);
-      }
-
+      await this._loadChoices();
+      if (generation !== this._generation) return;
       await Promise.all([this.doLoadCurveDataRequest(), this.doLoadElectricityLimitLoadDetailRequest()]);
     } finally {
-      if (current()) Util.dismissLoading();
+      releaseMask();
+    }
+  }
+
+  /**
+   * Shows the start's loading indicator and returns the function that takes it down, which the
+   * timer of `START_MASK_MS` calls too, whichever comes first. An overtaken start leaves the
+   * indicator to the start that replaced it, and a send's indicator belongs to the send:
+   * taking it down while the send is on its way would let a second send go out.
+   */
+  private _showStartMask(generation: number): () => void {
+    Util.showLoadingDialog();
+    let shown = true;
+    const release = () => {
+      clearTimeout(timer);
+      if (!shown) return;
+      shown = false;
+      if (generation === this._generation && this._sendsInFlight === 0) Util.dismissLoading();
+    };
+    const timer = setTimeout(release, START_MASK_MS);
+    return release;
+  }
+
+  /**
+   * Loads the regulation and plan choices that are missing, side by side, and chooses the
+   * first regulation and the plan in force where none is chosen yet.
+   */
+  private async _loadChoices(): Promise<void> {
+    const generation = this._generation;
+    await Promise.all([this.doLimitRegulationRequest(), this.doLimitAvailablePlanRequest()]);
+    if (generation !== this._generation) return;
+    const regulations = this.state.regulationList;
+    if (this.state.currentRegulation.value === null && regulations !== null && regulations.length > 0) {
+      this.state.currentRegulation.value = regulations[0];
+    }
+    const plans = this.state.planList;
+    if (this.state.currentPlan.value === null && plans !== null && plans.length > 0) {
+      this.state.currentPlan.value = this.searchCurrentTimeRangePlan(plans);
     }
   }
 
@@ -98,12 +142,17 @@ export class PowerLimitMonitorLogic extends BaseController {
     this.state.curveList = null;
     this.state.loadDetailList = null;
     this.state.selectedLoadSum.value = ZERO_LOAD;
-    this.state.loadedAt.value = null;
+    this.state.curvesLoad = NOT_LOADED;
+    this.state.groupsLoad = NOT_LOADED;
+    this._regulationFailure = null;
+    this._planFailure = null;
   }
 
   /** After a new choice: curves and groups are loaded again, side by side, without the indicator. */
   refreshContent(): void {
     this.state.selectedLoadSum.value = ZERO_LOAD;
+    this.state.curvesLoad = { ...this.state.curvesLoad, loading: true };
+    this.state.groupsLoad = { ...this.state.groupsLoad, loading: true };
     void this.doLoadCurveDataRequest();
     void this.doLoadElectricityLimitLoadDetailRequest();
   }
@@ -129,8 +178,11 @@ export class PowerLimitMonitorLogic extends BaseController {
     const generation = this._generation;
     try {
       await this.getLimitRegulation();
-    } catch {
-      if (generation === this._generation) this.state.regulationList = null;
+      if (generation === this._generation) this._regulationFailure = null;
+    } catch (error) {
+      if (generation !== this._generation) return;
+      this.state.regulationList = null;
+      this._regulationFailure = describeLoadFailure(error);
     }
   }
 
@@ -145,8 +197,11 @@ export class PowerLimitMonitorLogic extends BaseController {
     const generation = this._generation;
     try {
       await this.getLimitAvailablePlan(project.projectId);
-    } catch {
-      if (generation === this._generation) this.state.planList = null;
+      if (generation === this._generation) this._planFailure = null;
+    } catch (error) {
+      if (generation !== this._generation) return;
+      this.state.planList = null;
+      this._planFailure = describeLoadFailure(error);
     }
   }
 
@@ -187,54 +242,75 @@ export class PowerLimitMonitorLogic extends BaseController {
     return plans[0];
   }
 
-  /** Loads the curves of the chosen plan; an empty chart without a plan or after a failure. */
+  /**
+   * Loads the curves of the chosen plan. Without a plan the chart is empty, unless the plans
+   * could not be loaded: then, as after a failed curve load, there are no curves (null) and
+   * `curvesLoad` says why, so the screen never shows a failure as a day without load.
+   *
+   * The start's indicator is the start's own (`_showStartMask`), so a failure leaves the
+   * overlay alone, as a background request does.
+   */
   async doLoadCurveDataRequest(): Promise<void> {
     const load = ++this._curveLoads;
     const project = Constant.currentFactory.value;
     const plan = this.state.currentPlan.value;
     if (project === null || plan === null) {
-      this.state.curveList = [];
+      const failure = project === null ? null : this._planFailure;
+      this.state.curveList = failure === null ? [] : null;
+      this.state.curvesLoad =
+        project === null ? NOT_LOADED : failure === null ? loadedNow() : failedWith(failure);
       this.update();
       return;
     }
     const generation = this._generation;
     let curves: LimitCurveBean[] | null = null;
+    let failure: LoadFailure | null = null;
     try {
       curves = await this.commonApiProvider.getLoadElectricityLimitLoadCurve(
         new CommonRequest({ factoryId: project.projectId, planId: plan.id }),
+        true,
       );
-    } catch {
-      // An empty chart, below.
+    } catch (error) {
+      failure = describeLoadFailure(error);
     }
     if (generation !== this._generation || load !== this._curveLoads) return;
-    this.state.curveList = curves ?? [];
-    if (curves !== null) this.state.loadedAt.value = monitorClock.now();
+    this.state.curveList = curves;
+    this.state.curvesLoad = failure === null ? loadedNow() : failedWith(failure);
     this.update();
   }
 
-  /** Loads the groups of the chosen plan and regulation; no groups after a failure. */
+  /**
+   * Loads the groups of the chosen plan and regulation. After a failure, or when the choices
+   * they need could not be loaded, there are no groups (null) and `groupsLoad` says why.
+   */
   async doLoadElectricityLimitLoadDetailRequest(): Promise<void> {
     const load = ++this._groupLoads;
     const project = Constant.currentFactory.value;
     const plan = this.state.currentPlan.value;
     const regulation = this.state.currentRegulation.value;
     if (project === null || plan === null || regulation === null) {
+      const failure = project === null ? null : (this._planFailure ?? this._regulationFailure);
+      if (failure !== null) this.state.loadDetailList = null;
+      this.state.groupsLoad =
+        project === null ? NOT_LOADED : failure === null ? loadedNow() : failedWith(failure);
       this.update();
       return;
     }
     const generation = this._generation;
     let groups: LimitLoadDetailBean[] | null = null;
+    let failure: LoadFailure | null = null;
     try {
       groups = await this.commonApiProvider.getLoadElectricityLimitLoadDetail(
         new CommonRequest({ factoryId: project.projectId, planId: plan.id, regulationId: regulation.id }),
+        true,
       );
-    } catch {
-      // No groups, below.
+    } catch (error) {
+      failure = describeLoadFailure(error);
     }
     if (generation !== this._generation || load !== this._groupLoads) return;
-    this.state.loadDetailList = groups ?? [];
-    this._rememberProject(this.state.loadDetailList, project);
-    if (groups !== null) this.state.loadedAt.value = monitorClock.now();
+    this.state.loadDetailList = groups;
+    if (groups !== null) this._rememberProject(groups, project);
+    this.state.groupsLoad = failure === null ? loadedNow() : failedWith(failure);
     // Checks made on the cards being replaced went with them.
     this.state.selectedLoadSum.value = ZERO_LOAD;
     this.update();
@@ -273,8 +349,22 @@ export class PowerLimitMonitorLogic extends BaseController {
    * It comes every minute while the user reads the screen, so it never holds the main thread
    * long: each answer is stored in a task after the one that read it, and the groups one card
    * per task (a card with its rows is the largest piece of rendering).
+   *
+   * When the start could not load the choices, there is nothing to refresh yet: the choices
+   * are asked for again first, and then what they allow is loaded.
    */
   async doRefreshRequest(): Promise<void> {
+    if (this._planFailure !== null || this._regulationFailure !== null) {
+      const generation = this._generation;
+      this._markMissingPartsLoading();
+      await this._loadChoices();
+      if (generation !== this._generation) return;
+      if (this.state.currentPlan.value === null) {
+        // The plans are still missing: the parts say so again, with the latest reason.
+        await Promise.all([this.doLoadCurveDataRequest(), this.doLoadElectricityLimitLoadDetailRequest()]);
+        return;
+      }
+    }
     const project = Constant.currentFactory.value;
     const plan = this.state.currentPlan.value;
     const regulation = this.state.currentRegulation.value;
@@ -284,6 +374,7 @@ export class PowerLimitMonitorLogic extends BaseController {
     const groupLoad = this._groupLoads;
     const curvesCurrent = () => generation === this._generation && curveLoad === this._curveLoads;
     const groupsCurrent = () => generation === this._generation && groupLoad === this._groupLoads;
+    this._markMissingPartsLoading();
 
     // Background requests: a refresh that fails must not hide the indicator or a toast that
     // something the user did is showing.
@@ -292,17 +383,25 @@ export class PowerLimitMonitorLogic extends BaseController {
         new CommonRequest({ factoryId: project.projectId, planId: plan.id }),
         true,
       )
-      .then(async (curves) => {
-        await nextTask();
-        if (!curvesCurrent()) return false;
-        this.state.curveList = curves;
-        this.state.refreshedCurves = curves;
-        this.update();
-        return true;
-      });
+      .then(
+        async (curves) => {
+          await nextTask();
+          if (!curvesCurrent()) return;
+          this.state.curveList = curves;
+          this.state.refreshedCurves = curves;
+          this.state.curvesLoad = loadedNow();
+          this.update();
+        },
+        (error: unknown) => {
+          if (!curvesCurrent()) return;
+          this.state.curvesLoad = keptAfter(this.state.curvesLoad, describeLoadFailure(error));
+          this.update();
+        },
+      );
     const groups =
       regulation === null
-        ? Promise.resolve(true)
+        ? // Without a regulation no groups are asked for; the part says why (none, or a failure).
+          this.doLoadElectricityLimitLoadDetailRequest()
         : this.commonApiProvider
             .getLoadElectricityLimitLoadDetail(
               new CommonRequest({
@@ -318,24 +417,34 @@ export class PowerLimitMonitorLogic extends BaseController {
               // (and what the user does on them until their turn).
               for (let index = 0; index === 0 || index < groups.length; index++) {
                 await nextTask();
-                if (!groupsCurrent()) return false;
+                if (!groupsCurrent()) return;
                 const shown = this.state.loadDetailList;
                 const last = index >= groups.length - 1;
                 keepViewState(shown, groups.slice(index, index + 1));
                 this.state.loadDetailList = last
                   ? groups
                   : [...groups.slice(0, index + 1), ...(shown ?? []).slice(index + 1)];
+                // The groups' time moves once all of them are new: a screen partly old reads as old.
+                if (last) this.state.groupsLoad = loadedNow();
                 this.reCalculateLoad();
                 this.update();
               }
-              return true;
+            })
+            .catch((error: unknown) => {
+              if (!groupsCurrent()) return;
+              this.state.groupsLoad = keptAfter(this.state.groupsLoad, describeLoadFailure(error));
+              this.update();
             });
-    const answers = await Promise.allSettled([curves, groups]);
-    // Only when everything on screen is new does the update time move: a screen that is
-    // partly old must read as old.
-    if (answers.every((answer) => answer.status === 'fulfilled' && answer.value)) {
-      this.state.loadedAt.value = monitorClock.now();
-    }
+    await Promise.all([curves, groups]);
+  }
+
+  /** A part that shows nothing (its first load failed) says it is loading again. */
+  private _markMissingPartsLoading(): void {
+    const { curveList, loadDetailList } = this.state;
+    if (curveList !== null && loadDetailList !== null) return;
+    if (curveList === null) this.state.curvesLoad = { ...this.state.curvesLoad, loading: true };
+    if (loadDetailList === null) this.state.groupsLoad = { ...this.state.groupsLoad, loading: true };
+    this.update();
   }
 
   /** The user picked a plan (the chosen one again reloads as well). */
@@ -377,14 +486,32 @@ export class PowerLimitMonitorLogic extends BaseController {
           }),
       ),
     });
+    this._sendsInFlight += 1;
     try {
       await this.commonApiProvider.sendElectricityLimitMessage(request);
     } catch (error) {
       Util.showErrorToast(error);
       return;
+    } finally {
+      this._sendsInFlight -= 1;
     }
     Util.showToast(SEND_SUCCEEDED);
   }
+}
+
+/** A part whose data came now. */
+function loadedNow(): PartLoad {
+  return { loadedAt: monitorClock.now(), failure: null, loading: false };
+}
+
+/** A part with nothing on screen, and why. */
+function failedWith(failure: LoadFailure): PartLoad {
+  return { loadedAt: null, failure, loading: false };
+}
+
+/** A part whose refresh failed: what it shows stays, with its time. */
+function keptAfter(part: PartLoad, failure: LoadFailure): PartLoad {
+  return { ...part, failure, loading: false };
 }
 
 /** Resolves in a task of its own, after whatever the browser has queued (input, painting). */

@@ -20,8 +20,6 @@ import { useController, useRx } from '../../../platform/use_rx';
 import { argb, Colors } from '../../../res/colors';
 import { Gaps, textCss, TextStyles } from '../../../res/styles';
 import { DataUtil } from '../../../utils/data_util';
-import { formatDataTimeLabel } from '../../../utils/data_time_label';
-import { factoryZone } from '../../../utils/factory_zone';
 import { Util } from '../../../utils/util';
 // The chart and its charting library are the largest part of the code, in a chunk of their
 // own (loaded by the lazy chart, which tries again with the next curves if the load fails).
@@ -30,13 +28,16 @@ import { Util } from '../../../utils/util';
 // start has painted its load groups (`MonitorChart`).
 import { LazyLineChartBasic as LineChartBasic } from '../../widgets/chart/lazy_line_chart';
 import { LoadDetailItem } from '../../widgets/load_detail_item';
+import { kwText } from '../../widgets/number_format';
 import { showProjectChoose } from '../../widgets/project_choose_opener';
 import { projectSignal } from '../../widgets/project_scope';
 import { ShadowContainer, showCommonBottomSheet, SimpleCell } from '../../widgets/widgets';
+import { DataTimeLabelView } from './data_time_view';
 import { useFirstCardFirst } from './first_card_first';
-import { LiveRefresh, REFRESH_INTERVAL_MS } from './live_refresh';
-import { monitorClock, PowerLimitMonitorLogic } from './power_limit_monitor_logic';
-import type { PowerLimitMonitorState } from './power_limit_monitor_state';
+import { LiveRefresh } from './live_refresh';
+import { LoadFailureNotice, noticeFailure } from './load_failure_notice';
+import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
+import type { PartLoad, PowerLimitMonitorState } from './power_limit_monitor_state';
 import './power_limit_monitor_view.css';
 
 /** A group request that hangs must not keep the curves off screen: the chart comes after this at most. */
@@ -185,52 +186,27 @@ const LimitTimeLine = defineComponent({
   },
 });
 
-/** The summed load of every checked node; it changes with each check, between list rebuilds. */
+/**
+ * The summed load of every checked node; it changes with each check, between list rebuilds.
+ * Without groups on screen there is nothing to sum.
+ */
 const SelectedLoadCell = defineComponent({
   name: 'SelectedLoadCell',
   props: {
     state: { type: Object as PropType<PowerLimitMonitorState>, required: true },
+    groupsShown: { type: Boolean, required: true },
   },
   setup(props) {
     const sum = useRx(props.state.selectedLoadSum);
     return () => (
       <SimpleCell
         title="负荷详情"
-        value={`选中负荷汇总${sum.value}kW`}
+        value={`选中负荷汇总${kwText(props.groupsShown ? sum.value : null)}`}
         backgroundColor={Colors.titleCellBackground}
         valueColor={Colors.valueCyan}
         data-testid="selected-load-sum"
       />
     );
-  },
-});
-
-/** When the data on screen was loaded, so that a screen that went stale reads as stale. */
-const LoadedAt = defineComponent({
-  name: 'LoadedAt',
-  props: {
-    state: { type: Object as PropType<PowerLimitMonitorState>, required: true },
-  },
-  setup(props) {
-    const loadedAt = useRx(props.state.loadedAt);
-    return () =>
-      loadedAt.value !== null && (
-        <span
-          class="monitor-list__loaded-at"
-          data-testid="loaded-at"
-          style={{ color: argb(Colors.chartLabel) }}
-        >
-          {
-            formatDataTimeLabel({
-              dataTime: loadedAt.value,
-              now: monitorClock.now(),
-              factoryOffsetAt: (instant) => factoryZone.offsetMinutesAt(instant),
-              staleAfterMs: 2 * REFRESH_INTERVAL_MS,
-              status: 'current',
-            }).text
-          }
-        </span>
-      );
   },
 });
 
@@ -275,7 +251,16 @@ const MonitorChart = defineComponent({
   },
 });
 
-/** Unit label, chart (or "无数据") and legend of the chart card. */
+/**
+ * What a part shows in place of data it does not have: still on its way, failed (the notice
+ * above the chart says why), or an answer that held nothing.
+ */
+function missingPartText(part: PartLoad, emptyText: string): string {
+  if (part.loading) return '加载中...';
+  return part.failure !== null ? '加载失败' : emptyText;
+}
+
+/** Unit label, chart (or what stands in its place) and legend of the chart card. */
 function buildChart(logic: PowerLimitMonitorLogic): VNode[] {
   const curves = logic.state.curveList;
   const first = curves?.[0] ?? null;
@@ -287,8 +272,8 @@ function buildChart(logic: PowerLimitMonitorLogic): VNode[] {
     </div>,
     <div class="chart-card__chart">
       {curves === null || curves.length === 0 ? (
-        <div class="chart-card__empty" style={textCss(TextStyles.whiteTextSmall)}>
-          无数据
+        <div class="chart-card__empty" data-testid="chart-empty" style={textCss(TextStyles.whiteTextSmall)}>
+          {curves === null ? missingPartText(logic.state.curvesLoad, '无数据') : '无数据'}
         </div>
       ) : (
         <MonitorChart
@@ -313,27 +298,49 @@ function buildChart(logic: PowerLimitMonitorLogic): VNode[] {
 /** The chart card: current and over-limit load of the first curve, then the chart. */
 function buildChartContainer(logic: PowerLimitMonitorLogic): VNode {
   const first = logic.state.curveList?.[0] ?? null;
-  const current = DataUtil.formatNum(first?.currentLoad ?? null) ?? '0.0';
-  const over = DataUtil.computeOutLimitLoad(first?.currentLoad ?? null, first?.limitLoad ?? null);
+  const current = DataUtil.formatNum(first?.currentLoad ?? null);
+  // Over the limit only when both loads were given and read: a missing one is no zero.
+  const limit = DataUtil.formatNum(first?.limitLoad ?? null);
+  const over =
+    current === null || limit === null
+      ? null
+      : DataUtil.computeOutLimitLoad(first!.currentLoad, first!.limitLoad);
   return (
     <ShadowContainer color={Colors.cardBackground} shadow>
       <div class="chart-card__cells">
         <SimpleCell
           title="当前负荷"
-          value={`${current}kW`}
+          value={kwText(current)}
           backgroundColor={Colors.currentCellBackground}
           valueColor={Colors.valueCyan}
           data-testid="current-load"
         />
         <SimpleCell
           title="越限负荷"
-          value={`${over}kW`}
+          value={kwText(over)}
           backgroundColor={Colors.overLimitCellBackground}
           valueColor={Colors.overLimitRed}
           data-testid="over-limit-load"
         />
       </div>
       <div class="chart-card__box">{buildChart(logic)}</div>
+    </ShadowContainer>
+  );
+}
+
+/** In place of the group cards while the groups are on their way, or when they could not be loaded. */
+function buildMissingGroups(logic: PowerLimitMonitorLogic): VNode | null {
+  const part = logic.state.groupsLoad;
+  if (logic.state.loadDetailList !== null || (!part.loading && part.failure === null)) return null;
+  return (
+    <ShadowContainer width={Infinity} color={Colors.cardBackground} shadow>
+      <div
+        class="monitor-list__missing-groups"
+        data-testid="groups-missing"
+        style={textCss(TextStyles.whiteTextSmall)}
+      >
+        {`负荷分组${missingPartText(part, '')}`}
+      </div>
     </ShadowContainer>
   );
 }
@@ -349,24 +356,29 @@ const MonitorListContent = defineComponent({
   name: 'MonitorListContent',
   props: {
     logic: { type: Object as PropType<PowerLimitMonitorLogic>, required: true },
+    onRetry: { type: Function as PropType<() => void>, required: true },
   },
   setup(props) {
     const version = useController(props.logic);
     const cardsToBuild = useFirstCardFirst<LimitLoadDetailBean>();
     return () => {
       void version.value;
+      const state = props.logic.state;
+      const failure = noticeFailure(state);
       return (
         <div>
           <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
             <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
               负荷曲线
-              <LoadedAt state={props.logic.state} />
+              <DataTimeLabelView logic={props.logic} />
             </div>
           </ShadowContainer>
+          {failure !== null && <LoadFailureNotice failure={failure} onRetry={props.onRetry} />}
           {buildChartContainer(props.logic)}
           {Gaps.getGaps({ height: 8 })}
-          <SelectedLoadCell state={props.logic.state} />
-          {buildLoadItem(props.logic, cardsToBuild(props.logic.state.loadDetailList ?? []))}
+          <SelectedLoadCell state={state} groupsShown={state.loadDetailList !== null} />
+          {buildMissingGroups(props.logic)}
+          {buildLoadItem(props.logic, cardsToBuild(state.loadDetailList ?? []))}
         </div>
       );
     };
@@ -404,7 +416,7 @@ const MonitorList = defineComponent({
     return () => (
       <div class="monitor-list" data-testid="monitor-list" style={PULL_TEXT_COLORS}>
         <PullRefresh modelValue={pulling.value} onUpdate:modelValue={setPulling} onRefresh={pull}>
-          <MonitorListContent logic={props.logic} />
+          <MonitorListContent logic={props.logic} onRetry={pull} />
         </PullRefresh>
       </div>
     );

@@ -1,0 +1,50 @@
+import { formatDataTimeLabel, type DataTimeLabel } from '../../../utils/data_time_label';
+import { factoryZone } from '../../../utils/factory_zone';
+import { REFRESH_INTERVAL_MS } from './live_refresh';
+import type { PowerLimitMonitorState } from './power_limit_monitor_state';
+
+// How old the monitor's data are, in the one form of the data-time label, for the label over
+// the chart and for the send's confirmation. This is the one place that builds it.
+
+/** Data older than this have missed two refreshes in a row: their age is shown, in the warning colour. */
+export const STALE_AFTER_MS = 2 * REFRESH_INTERVAL_MS;
+
+const factoryOffsetAt = (instant: Date): number => factoryZone.offsetMinutesAt(instant);
+
+/**
+ * The label of the data on screen: the time of its oldest part (curves or groups), so that a
+ * screen partly refreshed never reads as current, and "更新失败" while the latest load of
+ * either part has failed. Null while no loaded data are on screen.
+ */
+export function screenDataTimeLabel(state: PowerLimitMonitorState, now: Date): DataTimeLabel | null {
+  const dataTime = screenDataTime(state);
+  if (dataTime === null) return null;
+  const failed = state.curvesLoad.failure !== null || state.groupsLoad.failure !== null;
+  return dataTimeLabel(dataTime, now, failed);
+}
+
+/** When the oldest part of the loaded data on screen arrived; null while none are shown. */
+export function screenDataTime(state: PowerLimitMonitorState): Date | null {
+  const times = [state.curvesLoad, state.groupsLoad].flatMap((part) =>
+    part.loadedAt === null ? [] : [part.loadedAt.getTime()],
+  );
+  return times.length === 0 ? null : new Date(Math.min(...times));
+}
+
+/** The label of the groups' data when they have grown old (what a send acts on), else null. */
+export function staleGroupsLabel(state: PowerLimitMonitorState, now: Date): DataTimeLabel | null {
+  const loadedAt = state.groupsLoad.loadedAt;
+  if (loadedAt === null) return null;
+  const label = dataTimeLabel(loadedAt, now, false);
+  return label.stale ? label : null;
+}
+
+function dataTimeLabel(dataTime: Date, now: Date, failed: boolean): DataTimeLabel {
+  return formatDataTimeLabel({
+    dataTime,
+    now,
+    factoryOffsetAt,
+    staleAfterMs: STALE_AFTER_MS,
+    status: failed ? 'failed' : 'current',
+  });
+}
