@@ -252,3 +252,182 @@ describe('doRefreshRequest', () => {
     expect(backend.requests).toEqual([]);
   });
 });
+
+describe('doRefreshRequest follows the clock', () => {
+  const PLANS = 'LoadElectricityLimitAvailablePlan';
+  /** The factory's day the backend's plan windows are on, as the real one writes "today's". */
+  let planDay = '2026-12-20';
+  /** The plan ids the backend lists; 41 runs 08:00-10:00, 42 10:00-12:00, 43 13:00-14:00. */
+  let listed = [41, 42, 43];
+  const windows: Record<number, [string, string]> = {
+    41: ['08:00', '10:00'],
+    42: ['10:00', '12:00'],
+    43: ['13:00', '14:00'],
+  };
+  const dayPlans = (): Answer =>
+    ok(
+      listed.map((planId) =>
+        new LimitPlanBean({
+          planId,
+          planName: `方案${planId}`,
+          planBeginTime: `${planDay} ${windows[planId][0]}:00`,
+          planEndTime: `${planDay} ${windows[planId][1]}:00`,
+        }).toJson(),
+      ),
+    );
+  const deviceZone = process.env.TZ;
+
+  beforeEach(() => {
+    planDay = '2026-12-20';
+    listed = [41, 42, 43];
+    backend.on(PLANS, dayPlans);
+  });
+  afterEach(() => {
+    process.env.TZ = deviceZone;
+  });
+
+  const planRequests = () => backend.bodiesOf(PLANS).length;
+  const toasts = () => overlayEvents.filter((event) => event.startsWith('toast'));
+  const checkFirstNode = (logic: PowerLimitMonitorLogic) => {
+    logic.state.loadDetailList![0].thirdNodeList![0].check = true;
+    logic.reCalculateLoad();
+  };
+
+  it('reads no plans while the plan in force stays in force, in any device zone', async () => {
+    const logic = await startMonitor();
+    expect(logic.state.currentPlan.value!.id).toBe(41);
+    for (const zone of ['UTC', 'America/New_York', 'Pacific/Auckland']) {
+      process.env.TZ = zone;
+      monitorClock.now = () => at('09:59');
+      await logic.doRefreshRequest();
+    }
+    expect(planRequests()).toBe(0);
+    expect(logic.state.currentPlan.value!.id).toBe(41);
+    expect(backend.bodiesOf(CURVE).map((body) => (body as { planId: number }).planId)).toEqual([41, 41, 41]);
+  });
+
+  it.each([
+    ['its window ends', '10:01', 42],
+    ['the device clock jumps hours ahead (a wake, a manual change)', '13:30', 43],
+  ])('moves to the plan in force, as a new choice does, when %s', async (_name, time, next) => {
+    const logic = await startMonitor();
+    checkFirstNode(logic);
+    expect(logic.state.selectedLoadSum.value).not.toBe('0.0');
+    monitorClock.now = () => at(time);
+    await logic.doRefreshRequest();
+    expect(planRequests()).toBe(1);
+    await vi.waitFor(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(1));
+    const plan = logic.state.currentPlan.value!;
+    expect(plan.id).toBe(next);
+    expect(logic.state.planList).toContain(plan);
+    expect(backend.bodiesOf(CURVE).map((body) => (body as { planId: number }).planId)).toEqual([next]);
+    expect(logic.state.selectedLoadSum.value).toBe('0.0');
+    expect(toasts()).toEqual([`toast:已切换至方案${next}`]);
+  });
+
+  it('stays, checks and all, when the window ends and the fallback is the plan on screen', async () => {
+    const logic = await startMonitor();
+    checkFirstNode(logic);
+    monitorClock.now = () => at('12:30');
+    await logic.doRefreshRequest();
+    await logic.doRefreshRequest();
+    // Read once when the window ended; then nothing has changed.
+    expect(planRequests()).toBe(1);
+    expect(logic.state.currentPlan.value!.id).toBe(41);
+    expect(logic.state.selectedLoadSum.value).toBe('1.1');
+    expect(toasts()).toEqual([]);
+  });
+
+  it("moves when another plan's window begins over a fallback", async () => {
+    monitorClock.now = () => at('07:30');
+    const logic = await startMonitor();
+    expect(logic.state.currentPlan.value!.id).toBe(41);
+    monitorClock.now = () => at('10:30');
+    await logic.doRefreshRequest();
+    expect(logic.state.currentPlan.value!.id).toBe(42);
+    expect(toasts()).toEqual(['toast:已切换至方案42']);
+  });
+
+  it('keeps a plan picked by hand through window ends and past midnight while the list holds it', async () => {
+    const logic = await startMonitor();
+    logic.choosePlan(logic.state.planList![2]);
+    await vi.waitFor(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(1));
+    checkFirstNode(logic);
+    const sum = logic.state.selectedLoadSum.value;
+    monitorClock.now = () => at('13:30');
+    await logic.doRefreshRequest();
+    expect(planRequests()).toBe(0);
+
+    planDay = '2026-12-21';
+    monitorClock.now = () => new Date('2026-12-21T00:01:00+08:00');
+    await logic.doRefreshRequest();
+    expect(planRequests()).toBe(1);
+    const plan = logic.state.currentPlan.value!;
+    expect(plan.id).toBe(43);
+    expect(plan.plan!.planBeginTime).toBe('2026-12-21 13:00:00');
+    expect(logic.state.planList).toContain(plan);
+    // A refresh, not a new choice: the checks and the sum stay.
+    expect(logic.state.selectedLoadSum.value).toBe(sum);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('replaces a plan picked by hand that the new day no longer lists, with the toast', async () => {
+    const logic = await startMonitor();
+    logic.choosePlan(logic.state.planList![2]);
+    listed = [41, 42];
+    planDay = '2026-12-21';
+    monitorClock.now = () => new Date('2026-12-21T10:30:00+08:00');
+    await logic.doRefreshRequest();
+    expect(logic.state.currentPlan.value!.id).toBe(42);
+    expect(toasts()).toEqual(['toast:已切换至方案42']);
+    // From now on the clock chooses again.
+    monitorClock.now = () => new Date('2026-12-21T12:01:00+08:00');
+    await logic.doRefreshRequest();
+    expect(logic.state.currentPlan.value!.id).toBe(41);
+  });
+
+  it('at the factory midnight reads the new day in the factory zone, not the phone’s', async () => {
+    process.env.TZ = 'America/New_York';
+    const logic = await startMonitor();
+    // 23:59 in the factory, 10:59 in New York: still the factory's 20th.
+    monitorClock.now = () => new Date('2026-12-20T23:59:00+08:00');
+    await logic.doRefreshRequest();
+    expect(planRequests()).toBe(1);
+    planDay = '2026-12-21';
+    const plansBefore = planRequests();
+    monitorClock.now = () => new Date('2026-12-21T00:00:30+08:00');
+    await logic.doRefreshRequest();
+    expect(planRequests()).toBe(plansBefore + 1);
+  });
+
+  it('after midnight leaves no curve of yesterday when the new day’s do not come; a day without points is an empty chart', async () => {
+    const logic = await startMonitor();
+    expect(logic.state.curveList).toHaveLength(1);
+    planDay = '2026-12-21';
+    monitorClock.now = () => new Date('2026-12-21T00:00:30+08:00');
+    backend.on(CURVE, { status: 500 });
+    await logic.doRefreshRequest();
+    // No curves, and the part says why: neither yesterday's curve nor a day without load.
+    expect(logic.state.curveList).toBeNull();
+    expect(logic.state.curvesLoad).toMatchObject({ loadedAt: null, failure: expect.anything() });
+
+    backend.on(
+      CURVE,
+      ok([new LimitCurveBean({ loadList: [], currentLoad: null, limitLoad: '100' }).toJson()]),
+    );
+    await logic.doRefreshRequest();
+    expect(logic.state.curveList!.map((curve) => curve.loadList)).toEqual([[]]);
+  });
+
+  it('a failed plan read keeps the plan on screen and is tried again at the next refresh', async () => {
+    const logic = await startMonitor();
+    backend.on(PLANS, { status: 500 });
+    monitorClock.now = () => at('10:01');
+    await logic.doRefreshRequest();
+    expect(logic.state.currentPlan.value!.id).toBe(41);
+    expect(backend.bodiesOf(CURVE)).toHaveLength(1);
+    backend.on(PLANS, dayPlans);
+    await logic.doRefreshRequest();
+    expect(logic.state.currentPlan.value!.id).toBe(42);
+  });
+});

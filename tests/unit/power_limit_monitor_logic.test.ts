@@ -18,6 +18,7 @@ import {
   PowerLimitMonitorLogic,
   START_MASK_MS,
 } from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_logic';
+import { factoryZone } from '../../src/utils/factory_zone';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 import { DEFAULT_PROJECT_ID } from '../../server/sample_data';
 import { startServer } from '../../server/start';
@@ -240,6 +241,32 @@ describe('the initial sequence', () => {
     expect(state.currentPlan.value?.id).toBe(planId);
     expect(backend.bodiesOf(CURVE)).toEqual([{ factoryId: 7, planId, regulationId: null }]);
   });
+
+  it.each([
+    ['Asia/Shanghai', '+08:00', '09:30', 11],
+    ['UTC', '+08:00', '09:30', 11],
+    ['America/New_York', '+08:00', '10:00', 12],
+    ['Asia/Kolkata', '+08:00', '13:00', 11],
+    ['Pacific/Auckland', '+08:00', '09:30', 11],
+    // A factory the host names: the same windows read in its zone, at the instant of its 09:30.
+    ['Asia/Shanghai', 'America/New_York', '09:30', 11],
+  ])(
+    'on a phone in %s with the factory on %s, at the factory time %s chooses plan %i',
+    async (device, factory, time, planId) => {
+      const deviceZone = process.env.TZ;
+      process.env.TZ = device;
+      factoryZone.set(factory);
+      try {
+        const instant = factoryZone.instantAt(new Date(`2026-12-20T${time}:00Z`));
+        monitorClock.now = () => instant;
+        const { state } = await startMonitor();
+        expect(state.currentPlan.value?.id).toBe(planId);
+      } finally {
+        process.env.TZ = deviceZone;
+        factoryZone.reset();
+      }
+    },
+  );
 
   const failures: [string, () => void, string[][], (logic: PowerLimitMonitorLogic) => void][] = [
     [

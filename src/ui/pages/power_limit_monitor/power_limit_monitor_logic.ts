@@ -15,6 +15,7 @@ import { Constant } from '../../../common/common';
 import { ever } from '../../../platform/rx';
 import { DataUtil } from '../../../utils/data_util';
 import { DateTimeUtil } from '../../../utils/date_util';
+import { factoryZone } from '../../../utils/factory_zone';
 import { ListUtil } from '../../../utils/list_util';
 import { LogUtil } from '../../../utils/log_util';
 import { Util } from '../../../utils/util';
@@ -22,7 +23,10 @@ import { keepViewState } from './keep_view_state';
 import { describeLoadFailure, type LoadFailure } from './load_failure';
 import { NOT_LOADED, PowerLimitMonitorState, type PartLoad } from './power_limit_monitor_state';
 
-/** Where the controller takes "now" from when it picks the plan in force; tests replace it. */
+/**
+ * Where the controller takes "now" from: the device's clock, an instant that is the same in
+ * every zone; tests replace it.
+ */
 export const monitorClock = {
   now: (): Date => new Date(),
 };
@@ -35,6 +39,7 @@ const ZERO_LOAD = '0.0';
  */
 export const START_MASK_MS = 10_000;
 const SEND_SUCCEEDED = '发送成功';
+const PLAN_MOVED = '已切换至';
 
 // The controller of the monitor screen. It loads, for the current project, the regulation
 // and plan choices, then the curves and load groups of the chosen plan, and starts over
@@ -61,6 +66,12 @@ export class PowerLimitMonitorLogic extends BaseController {
   private _sendsInFlight = 0;
   /** The project each loaded node was asked for, so a send never mixes two projects. */
   private readonly _nodeProject = new WeakMap<ThirdNodeList, FactoryModel>();
+  // What the screen's plan rests on, so a screen left open follows the clock: the factory's
+  // day the plan list was read on, whether the user picked the plan, and, for a plan chosen
+  // by the clock, the plan whose window held the moment of that choice (null: none did).
+  private _plansDay: string | null = null;
+  private _planByHand = false;
+  private _planInForce: StaticInfoModel | null = null;
 
   override onInit(): void {
     super.onInit();
@@ -129,7 +140,7 @@ export class PowerLimitMonitorLogic extends BaseController {
     }
     const plans = this.state.planList;
     if (this.state.currentPlan.value === null && plans !== null && plans.length > 0) {
-      this.state.currentPlan.value = this.searchCurrentTimeRangePlan(plans);
+      this._takePlanInForce(plans);
     }
   }
 
@@ -223,7 +234,10 @@ export class PowerLimitMonitorLogic extends BaseController {
       new CommonRequest({ factoryId: projectId }),
     );
     const choices = plans.map((plan) => new StaticInfoModel(plan.planId, plan.planName ?? '', plan));
-    if (generation === this._generation) this.state.planList = choices;
+    if (generation === this._generation) {
+      this.state.planList = choices;
+      this._plansDay = factoryZone.dayOf(monitorClock.now());
+    }
     return choices;
   }
 
@@ -232,14 +246,65 @@ export class PowerLimitMonitorLogic extends BaseController {
    * first plan of the list when none does. A plan whose window does not parse is passed over.
    */
   searchCurrentTimeRangePlan(plans: StaticInfoModel[]): StaticInfoModel {
-    for (const entry of plans) {
-      const now = monitorClock.now().getTime();
-      const begin = parseTime(entry.plan?.planBeginTime);
-      if (begin === null || !(begin.getTime() < now)) continue;
-      const end = parseTime(entry.plan?.planEndTime);
-      if (end !== null && end.getTime() > now) return entry;
+    return planInForce(plans, monitorClock.now()) ?? plans[0];
+  }
+
+  /** The plan in force becomes the screen's plan, chosen by the clock. */
+  private _takePlanInForce(plans: StaticInfoModel[]): void {
+    this.state.currentPlan.value = this.searchCurrentTimeRangePlan(plans);
+    this._planByHand = false;
+    this._planInForce = planInForce(plans, monitorClock.now());
+  }
+
+  /**
+   * Whether the plan list must be read again before a refresh: the factory's day changed
+   * since it was read, or the plan chosen by the clock is no longer the one in force (its
+   * window ended, or another's began). A list whose read failed is the failure path's.
+   */
+  private _plansOutdated(now: Date): boolean {
+    const plans = this.state.planList;
+    if (plans === null) return false;
+    if (this._plansDay !== factoryZone.dayOf(now)) return true;
+    if (this._planByHand || plans.length === 0) return false;
+    return planInForce(plans, now) !== this._planInForce;
+  }
+
+  /**
+   * A screen left open follows the clock: when the plan list is outdated it is read again, and
+   * the plan in force takes the screen as a new choice does (checks cleared, curves and groups
+   * loaded afresh), with a toast naming it. A plan picked by hand stays while the new list
+   * holds it (by id), and so does a plan the clock chose again. True when another plan took
+   * the screen; false when the refresh goes on with the plan on screen.
+   */
+  private async _followClock(): Promise<boolean> {
+    const project = Constant.currentFactory.value;
+    if (project === null || project.projectId === null || !this._plansOutdated(monitorClock.now())) {
+      return false;
     }
-    return plans[0];
+    const generation = this._generation;
+    let plans: StaticInfoModel[];
+    try {
+      plans = await this.getLimitAvailablePlan(project.projectId);
+    } catch {
+      // The list and plan on screen stay; the next refresh reads it again.
+      return false;
+    }
+    if (generation !== this._generation) return true;
+    const shown = this.state.currentPlan.value;
+    if (plans.length === 0) return false;
+    const kept =
+      shown === null ? undefined : plans.find((entry) => entry.id !== null && entry.id === shown.id);
+    if (kept !== undefined && this._planByHand) {
+      this.state.currentPlan.value = kept;
+      return false;
+    }
+    this._takePlanInForce(plans);
+    const next = this.state.currentPlan.value!;
+    if (kept === next) return false;
+    this.refreshContent();
+    this.update();
+    if (shown !== null) Util.showToast(`${PLAN_MOVED}${next.text}`);
+    return true;
   }
 
   /**
@@ -365,6 +430,7 @@ export class PowerLimitMonitorLogic extends BaseController {
         return;
       }
     }
+    if (await this._followClock()) return;
     const project = Constant.currentFactory.value;
     const plan = this.state.currentPlan.value;
     const regulation = this.state.currentRegulation.value;
@@ -394,7 +460,13 @@ export class PowerLimitMonitorLogic extends BaseController {
         },
         (error: unknown) => {
           if (!curvesCurrent()) return;
-          this.state.curvesLoad = keptAfter(this.state.curvesLoad, describeLoadFailure(error));
+          const failure = describeLoadFailure(error);
+          if (this._curvesOfAnotherDay()) {
+            this.state.curveList = null;
+            this.state.curvesLoad = failedWith(failure);
+          } else {
+            this.state.curvesLoad = keptAfter(this.state.curvesLoad, failure);
+          }
           this.update();
         },
       );
@@ -447,9 +519,19 @@ export class PowerLimitMonitorLogic extends BaseController {
     this.update();
   }
 
+  /**
+   * The curves on screen came on another day of the factory: after its midnight they are
+   * yesterday's, which a failed refresh must not leave under today's time.
+   */
+  private _curvesOfAnotherDay(): boolean {
+    const loadedAt = this.state.curvesLoad.loadedAt;
+    return loadedAt !== null && factoryZone.dayOf(loadedAt) !== factoryZone.dayOf(monitorClock.now());
+  }
+
   /** The user picked a plan (the chosen one again reloads as well). */
   choosePlan(entry: StaticInfoModel): void {
     this.state.currentPlan.value = entry;
+    this._planByHand = true;
     this.refreshContent();
     this.update();
   }
@@ -512,6 +594,23 @@ function failedWith(failure: LoadFailure): PartLoad {
 /** A part whose refresh failed: what it shows stays, with its time. */
 function keptAfter(part: PartLoad, failure: LoadFailure): PartLoad {
   return { ...part, failure, loading: false };
+}
+
+/**
+ * The first plan whose window contains `now`, strictly on both ends; null when none does. The
+ * times are read in the factory's zone and compared as instants, so every phone finds the same
+ * plan. A plan whose window does not parse is passed over; the end is read only after the
+ * begin passed.
+ */
+function planInForce(plans: readonly StaticInfoModel[], now: Date): StaticInfoModel | null {
+  const instant = now.getTime();
+  for (const entry of plans) {
+    const begin = parseTime(entry.plan?.planBeginTime);
+    if (begin === null || !(begin.getTime() < instant)) continue;
+    const end = parseTime(entry.plan?.planEndTime);
+    if (end !== null && end.getTime() > instant) return entry;
+  }
+  return null;
 }
 
 /** Resolves in a task of its own, after whatever the browser has queued (input, painting). */
