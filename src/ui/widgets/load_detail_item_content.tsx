@@ -8,6 +8,7 @@ import { DataUtil } from '../../utils/data_util';
 import { PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit_monitor_logic';
 import { realText } from './number_format';
 import { ProgressBar, progressBarPalette } from './progress_bar';
+import { ROW_INDEX_ATTRIBUTE, useRowWindow } from './row_window';
 import { onActivateKey, RadioButton } from './widgets';
 import './load_detail_item_content.css';
 
@@ -52,7 +53,18 @@ const CHECK_MARK = (
  * (its check is in the node record, and the content re-renders after a change), and a
  * component per row was the largest single cost of building the cards.
  */
-export function LimitNodeItem({ node, onChanged }: { node: ThirdNodeList; onChanged: () => void }) {
+export function LimitNodeItem({
+  node,
+  onChanged,
+  index,
+  count,
+}: {
+  node: ThirdNodeList;
+  onChanged: () => void;
+  /** The row's place among the group's sorted rows, from 0, and their number. */
+  index: number;
+  count: number;
+}) {
   const checked = node.check === true;
   const over = node.overLoad !== null && node.overLoad > 0;
   const toggle = () => {
@@ -60,7 +72,13 @@ export function LimitNodeItem({ node, onChanged }: { node: ThirdNodeList; onChan
     onChanged();
   };
   return (
-    <div class="node-table__line node-row">
+    <div
+      class="node-table__line node-row"
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      {...{ [ROW_INDEX_ATTRIBUTE]: index }}
+    >
       <div class={COLUMN_CLASSES[0]}>
         <div
           class="node-row__check"
@@ -120,6 +138,7 @@ export const LoadDetailItemContent = defineComponent({
   },
   setup(props) {
     const { version, rebuild } = useRebuild();
+    const rowWindow = useRowWindow(props.nodes.length);
 
     const onNodeChanged = () => {
       rebuild();
@@ -131,11 +150,31 @@ export const LoadDetailItemContent = defineComponent({
     };
 
     // Sorted anew on every build, from a copy: the group's own list keeps the order it came in.
+    // Only the rows the window holds are built; spacers stand for the others (row_window.ts).
     const buildLimitNodeItemList = () => {
       const rows = [...props.nodes];
       DataUtil.sortByType(rows, props.sortType);
-      // The dividers between rows are the style sheet's, drawn above every row but the first.
-      return rows.map((node) => LimitNodeItem({ node, onChanged: onNodeChanged }));
+      const { start, end, before, after } = rowWindow.rangeFor(rows.map((node) => node.nodeId ?? node));
+      // Where far rows stay built, the browser skips them; the size it assumes for them until
+      // it has laid them out once is what the window estimates.
+      const skippable = rowWindow.keeping === 'kept';
+      return (
+        <div
+          ref={rowWindow.container}
+          class={skippable ? 'node-table__rows node-table__rows--skippable' : 'node-table__rows'}
+          style={skippable ? { containIntrinsicSize: `auto ${rowWindow.totalHeight()}px` } : undefined}
+          role="list"
+        >
+          {before > 0 && <div class="node-table__spacer" style={{ height: `${before}px` }} />}
+          {/* The dividers between rows are the style sheet's, drawn above every row but the first. */}
+          {rows
+            .slice(start, end)
+            .map((node, offset) =>
+              LimitNodeItem({ node, onChanged: onNodeChanged, index: start + offset, count: rows.length }),
+            )}
+          {after > 0 && <div class="node-table__spacer" style={{ height: `${after}px` }} />}
+        </div>
+      );
     };
 
     return () => {

@@ -1,7 +1,9 @@
 import {
   defineComponent,
+  inject,
   onBeforeUnmount,
   onMounted,
+  provide,
   ref,
   onScopeDispose,
   shallowRef,
@@ -30,6 +32,7 @@ import { LazyLineChartBasic as LineChartBasic } from '../../widgets/chart/lazy_l
 import { LoadDetailItem } from '../../widgets/load_detail_item';
 import { kwText } from '../../widgets/number_format';
 import { showProjectChoose } from '../../widgets/project_choose_opener';
+import { ROW_WINDOW_HOST, RowWindowHost } from '../../widgets/row_window';
 import { projectSignal } from '../../widgets/project_scope';
 import { ShadowContainer, showCommonBottomSheet, SimpleCell } from '../../widgets/widgets';
 import { DataTimeLabelView } from './data_time_view';
@@ -361,10 +364,13 @@ const MonitorListContent = defineComponent({
   setup(props) {
     const version = useController(props.logic);
     const cardsToBuild = useFirstCardFirst<LimitLoadDetailBean>();
+    const rowWindows = inject(ROW_WINDOW_HOST, null);
     return () => {
       void version.value;
       const state = props.logic.state;
       const failure = noticeFailure(state);
+      // The cards built by this render share the rows the first screen has room for.
+      rowWindows?.startRenderPass();
       return (
         <div>
           <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
@@ -405,6 +411,12 @@ const MonitorList = defineComponent({
   },
   setup(props) {
     const pulling = shallowRef(false);
+    // The rows of the groups are built near the view (and the reader's focus) as it scrolls.
+    const rowWindows = new RowWindowHost();
+    provide(ROW_WINDOW_HOST, rowWindows);
+    const scroller = ref<HTMLElement>();
+    onMounted(() => rowWindows.attach(scroller.value!));
+    onBeforeUnmount(() => rowWindows.detach());
     const pull = () => {
       void props.onPull().finally(() => {
         pulling.value = false;
@@ -414,7 +426,7 @@ const MonitorList = defineComponent({
       pulling.value = value;
     };
     return () => (
-      <div class="monitor-list" data-testid="monitor-list" style={PULL_TEXT_COLORS}>
+      <div ref={scroller} class="monitor-list" data-testid="monitor-list" style={PULL_TEXT_COLORS}>
         <PullRefresh modelValue={pulling.value} onUpdate:modelValue={setPulling} onRefresh={pull}>
           <MonitorListContent logic={props.logic} onRetry={pull} />
         </PullRefresh>
