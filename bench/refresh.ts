@@ -13,8 +13,9 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
-import { answerReady, callFrame } from '../tests/e2e/support/fake_host';
+import { answerReady } from '../tests/e2e/support/fake_host';
 import { median } from './median';
+import { pull, startFramesOf } from './module_start';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const NOW = '2026-12-20T10:32:00+08:00';
@@ -58,15 +59,6 @@ async function painted(page: Page): Promise<void> {
         requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => done()))),
       ),
   );
-}
-
-/** A finger pulling the list down by 240 from (x, y), through CDP as real touch input. */
-async function pull(cdp: CDPSession, x: number, y: number): Promise<void> {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number | null) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === null ? [] : [{ x, y: y + dy, id: 0 }] });
-  await touch('touchStart', 0);
-  for (let step = 1; step <= 12; step++) await touch('touchMove', step * 20);
-  await touch('touchEnd', null);
 }
 
 async function longTasks(page: Page): Promise<number[]> {
@@ -146,9 +138,7 @@ async function oneRun(
 
 async function main(): Promise<void> {
   const server = await startServer({ port: 0, dist: process.env.VOLTMIRA_OUT ?? 'dist', now: NOW, seed: 7 });
-  const projects = await (await fetch(`${server.url}/dev/projects`)).text();
-  const project = JSON.stringify(JSON.parse(projects)[0].projects[0]);
-  const startFrames = [callFrame(1, 'setFactoryList', projects), callFrame(2, 'setDefaultFactory', project)];
+  const startFrames = await startFramesOf(server.url);
 
   const browser = await chromium.launch({ executablePath: findChromium() });
   const firsts: Window[] = [];

@@ -6,17 +6,23 @@
 // pages of a backend are measured in the same run, alternating; the table prints medians and
 // each module row's ratio to the floor. Needs a build (`npm run build`, or VOLTMIRA_OUT
 // pointing at one).
+// A third floor, the static copy (bench/static_screen.ts), is the same screen as plain HTML with
+// the module's style sheet, filled after the same requests: the module against it is what the
+// first screen's work costs beyond its DOM.
 // Every page reports the moment twice. "Painted" is the frame that showed the first data, as
 // Chromium's element timing reports it. "After paint" is the first task after that frame (an
 // animation frame, then a timer), the reading of earlier runs: it also counts any task queued
 // ahead of the probe, such as the module's build of its other cards.
 // Each page reports its moments in console lines: polling for them from here would have
 // Playwright compile its helper script in the page while the module is still starting.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { startServer } from '../server/start';
 import { answerReady, callFrame } from '../tests/e2e/support/fake_host';
 import { median } from './median';
+import { staticScreenPage } from './static_screen';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const NOW = '2026-12-20T10:32:00+08:00';
@@ -108,6 +114,7 @@ async function timesOnScreen(page: Page, url: string, withCards: boolean): Promi
 const PAGES = [
   'bare, four in sequence',
   'bare, two rounds',
+  'static copy',
   'module alone',
   'module in the simulator',
 ] as const;
@@ -123,6 +130,17 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
     faults: latencyMs > 0 ? { '*': { latencyMs } } : undefined,
   });
   const times = new Map<PageKind, Times[]>(PAGES.map((kind) => [kind, []]));
+  const dist = process.env.VOLTMIRA_OUT ?? 'dist';
+  const moduleHtml = await readFile(join(dist, 'module', 'index.html'), 'utf8');
+  const styleSheet = /href="(\.\/assets\/[^"]+\.css)"/.exec(moduleHtml)![1];
+  const staticPage = staticScreenPage({
+    api: `${server.url}/${API}`,
+    styleSheet,
+    requests: REQUESTS,
+    reportPaintScript: REPORT_PAINT_SCRIPT,
+    reportLine: REPORT,
+    firstData: FIRST_DATA,
+  });
   try {
     const projects = await (await fetch(`${server.url}/dev/projects`)).text();
     const project = JSON.stringify(JSON.parse(projects)[0].projects[0]);
@@ -145,6 +163,12 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
             route.fulfill({ contentType: 'text/html', body }),
           );
           url = `${server.url}/bare.html`;
+        } else if (kind === 'static copy') {
+          // Beside the module's page, so that its style sheet and images are found the same way.
+          await page.route(`${server.url}/module/static.html`, (route) =>
+            route.fulfill({ contentType: 'text/html', body: staticPage }),
+          );
+          url = `${server.url}/module/static.html`;
         } else {
           await page.addInitScript(REPORT_CARDS);
           if (kind === 'module alone') {
@@ -155,7 +179,7 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
             url = `${server.url}/?platform=android&project=1001&list=list&token=bench-token`;
           }
         }
-        times.get(kind)!.push(await timesOnScreen(page, url, !kind.startsWith('bare')));
+        times.get(kind)!.push(await timesOnScreen(page, url, kind.startsWith('module')));
         await context.close();
       }
     }
@@ -209,6 +233,19 @@ async function main(): Promise<void> {
         `| ${backend} | ${kind} | ${median(painted).toFixed(0)} | ${Math.min(...painted).toFixed(0)} | ${Math.max(...painted).toFixed(0)} | ${paintedFloor.toFixed(0)} | ${(median(painted) / paintedFloor).toFixed(2)} | ${median(values).toFixed(0)} | ${floor.toFixed(0)} | ${(median(values) / floor).toFixed(2)} | ${budgetText} | ${allText} |`,
       );
     }
+  }
+
+  console.log(
+    "\nThe first screen's work: the module alone against the static copy of its screen (plain HTML and the module's CSS, filled after the same requests), painted",
+  );
+  console.log('| backend | module alone | static copy | ratio | budget |');
+  console.log('| --- | ---: | ---: | ---: | ---: |');
+  for (const { backend, times } of results) {
+    const painted = (kind: PageKind) => median(times.get(kind)!.map((time) => time.painted));
+    const budget = backend === 'local' ? '1.15' : '';
+    console.log(
+      `| ${backend} | ${painted('module alone').toFixed(0)} | ${painted('static copy').toFixed(0)} | ${(painted('module alone') / painted('static copy')).toFixed(2)} | ${budget} |`,
+    );
   }
 }
 
