@@ -9,8 +9,9 @@ import { inject, nextTick, onBeforeUnmount, onMounted, shallowRef, type Injectio
 //
 // Screen readers move through the DOM, which a plain virtual list breaks. Two ways to keep them:
 // - "kept": where the engine has `content-visibility: auto` (Chromium, Android WebView 90+), a
-//   built row is never taken out again; a group's rows far from view skip style, layout and
-//   paint but stay in the accessibility tree, and swiping on moves the view, which builds ahead.
+//   built row is not taken out again (up to a cap for the page); a group's rows far from view
+//   skip style, layout and paint but stay in the accessibility tree, and swiping on moves the
+//   view, which builds ahead.
 // - "windowed": where it has not (WebKit before iOS 18), only the rows near the view and the
 //   focus stay built, and each row carries its place in the group (aria-posinset/-setsize), so
 //   a reader still says "12 of 100" of a row whose neighbours are spacers.
@@ -26,6 +27,12 @@ export function rowKeeping(): RowKeeping {
 const ROW_PITCH_ESTIMATE = 31;
 /** Rows built in one frame at most, so that a jump into a long group holds no long task. */
 const MAX_NEW_ROWS_PER_FRAME = 40;
+/**
+ * Built rows a "kept" page holds at most (some 3,000 rows: 90,000 DOM nodes); past it, far rows
+ * are taken out as where the engine cannot skip them, or a huge site scrolled through would
+ * build all of its rows after all and could run the page out of memory.
+ */
+const KEPT_ROWS_CAP = 3000;
 /** Rows measured for the page's estimate of a row's height (text zoom makes every row taller). */
 const ROWS_FOR_ESTIMATE = 24;
 /** Rows kept built after and before the reader's focus, so moving on always finds a row. */
@@ -87,6 +94,10 @@ class RowWindow {
     return total;
   }
 
+  builtCount(): number {
+    return this.range.value.end - this.range.value.start;
+  }
+
   focusAt(index: number): void {
     this.focusIndex = index;
   }
@@ -127,7 +138,7 @@ class RowWindow {
     }
     const { start, end } = this.range.value;
     const empty = start >= end;
-    if (this.host.keeping === 'kept' && !empty) {
+    if (this.host.keepsBuiltRows() && !empty) {
       targetStart = Math.min(targetStart, start);
       targetEnd = Math.max(targetEnd, end);
     }
@@ -178,6 +189,7 @@ export class RowWindowHost {
   private frame = 0;
   private task: ReturnType<typeof setTimeout> | undefined;
   private afterPaintPending = false;
+  private keepBuilt = false;
   private firstRowsLeft = 0;
   private measuredTotal = 0;
   private measuredCount = 0;
@@ -222,6 +234,11 @@ export class RowWindowHost {
     this.firstRowsLeft -= taken;
     if (taken < count) this.scheduleAfterPaint();
     return taken;
+  }
+
+  /** Whether the windows keep the rows they built, this frame: a "kept" engine, below the cap. */
+  keepsBuiltRows(): boolean {
+    return this.keepBuilt;
   }
 
   meanPitch(): number {
@@ -271,6 +288,9 @@ export class RowWindowHost {
     // (WebKit has no scroll anchoring), the first row on screen is held in place by hand.
     const anchor = this.keeping === 'windowed' ? firstRowInView(scroller, view) : null;
     const anchorTop = anchor?.getBoundingClientRect().top ?? 0;
+    let built = 0;
+    for (const rows of this.windows) built += rows.builtCount();
+    this.keepBuilt = this.keeping === 'kept' && built < KEPT_ROWS_CAP;
     let more = false;
     for (const rows of this.windows) more = rows.update(view) || more;
     if (anchor !== null) {
