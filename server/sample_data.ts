@@ -97,7 +97,9 @@ export class SampleData {
     const project = this.projects.get(projectId);
     if (project === undefined) return [];
     const random = new Random(this.seed, 'plans', projectId);
-    const now = clock.minuteOfDay();
+    // The windows are placed around the moment the clock started, and keep their times of day
+    // as the clock moves on (on a new day, that day's), so a screen left open sees them end.
+    const now = clock.startMinuteOfDay();
     const halfHour = (minute: number) => Math.floor(minute / 30) * 30;
     const clamp = (minute: number) => Math.min(Math.max(minute, 0), 24 * 60 - 1);
     const names = [...PLAN_NAMES].sort(() => random.next() - 0.5);

@@ -527,6 +527,28 @@ describe('clock switch', () => {
     expect(await curves(mine)).toEqual(before);
   });
 
+  it('keeps the plan windows at their times of day as the clock moves on, so they end; a new day has its own', async () => {
+    const token = 'clock-plans';
+    const windows = async () =>
+      readLimitPlanBeanResponse(
+        jsonDecode((await post(PLAN, common(1001), { 'x-access-token': token })).text),
+      ).data!.map((plan) => [plan.planId, plan.planBeginTime, plan.planEndTime]);
+    const start = await windows();
+    expect(start[2]).toEqual([10011, '2026-12-20 09:00:00', '2026-12-20 12:30:00']);
+    await dev(`/dev/clock?token=${token}`, { stepMinutes: 121 });
+    expect(await windows()).toEqual(start);
+    // 10:32 + 121 + 808 minutes: 00:01 of the 21st.
+    await dev(`/dev/clock?token=${token}`, { stepMinutes: 808 });
+    expect(await windows()).toEqual(
+      start.map(([id, begin, end]) => [
+        id,
+        String(begin).replace('2026/12/20', '2026/12/21').replace('2026-12-20', '2026-12-21'),
+        String(end).replace('2026-12-20', '2026-12-21'),
+      ]),
+    );
+    await dev(`/dev/reset?token=${token}`, {});
+  });
+
   it('runs with real time when switched to "run", and stops where it is on "fixed"', async () => {
     await dev('/dev/clock?token=clock-test', { mode: 'run' });
     await new Promise((done) => setTimeout(done, 50));
