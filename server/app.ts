@@ -182,7 +182,11 @@ function envelope(status: number, msg: string | null, data: unknown): string {
   return jsonEncode(json);
 }
 
-function faultReply(fault: Switch): Reply | 'hang' {
+const HTML_PAGE = (title: string) =>
+  `<!DOCTYPE html><html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
+
+/** A fault's reply; 'hang' for none at all, 'truncate' for the real answer broken off. */
+function faultReply(fault: Switch): Reply | 'hang' | 'truncate' {
   switch (fault.fault) {
     case '500-empty':
       return { status: 500, body: null };
@@ -192,8 +196,12 @@ function faultReply(fault: Switch): Reply | 'hang' {
       return {
         status: 500,
         type: 'text/html; charset=utf-8',
-        body: '<!DOCTYPE html><html><head><title>500</title></head><body><h1>500 Internal Server Error</h1></body></html>',
+        body: HTML_PAGE('500 Internal Server Error'),
       };
+    case '200-html':
+      return { status: 200, type: 'text/html; charset=utf-8', body: HTML_PAGE('请先登录网络') };
+    case 'truncated-json':
+      return 'truncate';
     case 'status':
       return { status: 200, body: envelope(fault.status ?? 1, fault.msg ?? '服务器繁忙，请稍后再试', null) };
     case 'status-no-msg':
@@ -331,7 +339,7 @@ export function createApp(options: ServerOptions = {}): DevApp {
         await new Promise<void>((release) => hanging.add(release));
         return c.body(null, 503);
       }
-      if (chosen !== null) {
+      if (chosen !== null && chosen !== 'truncate') {
         reply = chosen;
       } else if (body.length > 0 && !(headers['content-type'] ?? '').includes('application/json')) {
         reply = refused('请求的 content-type 须为 application/json');
@@ -348,6 +356,9 @@ export function createApp(options: ServerOptions = {}): DevApp {
         } catch (error) {
           if (!(error instanceof BodyError)) throw error;
           reply = refused(`请求参数错误：${error.message}`);
+        }
+        if (chosen === 'truncate' && reply.body !== null) {
+          reply = { ...reply, body: reply.body.slice(0, Math.floor(reply.body.length / 2)) };
         }
       }
     }

@@ -29,6 +29,10 @@ export const FAULT_KINDS = [
   '401',
   /** status 200 with no body */
   '200-empty',
+  /** status 200, an HTML page (what a proxy or a captive portal answers) */
+  '200-html',
+  /** status 200, the endpoint's own JSON answer broken off halfway */
+  'truncated-json',
   /** status 200, an envelope with status 0 and data null */
   'data-null',
   /** no reply at all: the request stays open until the server closes */

@@ -61,6 +61,22 @@ describe('screenDataTimeLabel', () => {
       '更新于 10:32 · 更新失败',
       false,
     ],
+    [
+      'a part still on its way',
+      part('10:32'),
+      { ...part(null), loading: true },
+      '10:32',
+      '更新于 10:32 · 更新中',
+      false,
+    ],
+    [
+      'a failure before a part on its way',
+      part('10:32', FAILED),
+      { ...part(null), loading: true },
+      '10:32',
+      '更新于 10:32 · 更新失败',
+      false,
+    ],
   ])('%s', (_case, curves, groups, now, text, stale) => {
     expect(screenDataTimeLabel(state(curves, groups), at(now))).toEqual({ text, stale });
   });

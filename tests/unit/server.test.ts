@@ -318,6 +318,25 @@ describe('fault switches', () => {
     ],
     ['200-empty', { fault: '200-empty' }, 200, (text) => expect(text).toBe('')],
     [
+      '200-html',
+      { fault: '200-html' },
+      200,
+      (text, headers) => {
+        expect(text).toMatch(/^<!DOCTYPE html>/);
+        expect(headers.get('content-type')).toMatch(/^text\/html/);
+      },
+    ],
+    [
+      'truncated-json',
+      { fault: 'truncated-json' },
+      200,
+      (text, headers) => {
+        expect(text).toMatch(/^\{"status":0,"msg":"操作成功","data":\[/);
+        expect(() => JSON.parse(text)).toThrow(SyntaxError);
+        expect(headers.get('content-type')).toMatch(/^application\/json/);
+      },
+    ],
+    [
       'data-null',
       { fault: 'data-null' },
       200,

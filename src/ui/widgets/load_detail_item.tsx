@@ -7,7 +7,8 @@ import { Colors } from '../../res/colors';
 import { DataUtil } from '../../utils/data_util';
 import { LogUtil } from '../../utils/log_util';
 import { Util } from '../../utils/util';
-import { PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit_monitor_logic';
+import { staleGroupsLabel } from '../pages/power_limit_monitor/data_time';
+import { monitorClock, PowerLimitMonitorLogic } from '../pages/power_limit_monitor/power_limit_monitor_logic';
 import { LoadDetailItemContent } from './load_detail_item_content';
 import { kwText, realText } from './number_format';
 import { projectSignal } from './project_scope';
@@ -17,6 +18,8 @@ import './load_detail_item.css';
 // One card of the monitor list for one load group. Its view state (expanded, sort key) lives
 // in the group record, so the card re-renders itself after changing it, and a reload of the
 // groups starts every card afresh.
+
+const SEND_QUESTION = '是否一键发送调控短信';
 
 /** The regulation under which a group's summary is not shown. */
 const REGULATION_WITHOUT_SUMMARY = 2;
@@ -81,6 +84,13 @@ export const LoadDetailItem = defineComponent({
     let asking = false;
     let phoneSheetOpen = false;
 
+    // Data that have grown old (the refreshes failed) can still be sent, but the question then
+    // says how old they are: the loads in the messages are those of that time.
+    const sendQuestion = (): string => {
+      const stale = staleGroupsLabel(Registry.find(PowerLimitMonitorLogic).state, monitorClock.now());
+      return stale === null ? SEND_QUESTION : `${SEND_QUESTION}\n数据${stale.text}`;
+    };
+
     const showOneKeySendMonitorMessage = async (targets: ThirdNodeList[]) => {
       if (asking) return;
       asking = true;
@@ -88,7 +98,7 @@ export const LoadDetailItem = defineComponent({
       try {
         confirmed = await dialog().confirm({
           title: '提示',
-          message: '是否一键发送调控短信',
+          message: sendQuestion(),
           cancelText: '取消',
           confirmText: '确定',
           signal: projectSignal(),

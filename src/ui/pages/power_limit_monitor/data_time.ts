@@ -1,4 +1,4 @@
-import { formatDataTimeLabel, type DataTimeLabel } from '../../../utils/data_time_label';
+import { formatDataTimeLabel, type DataTimeLabel, type DataTimeStatus } from '../../../utils/data_time_label';
 import { factoryZone } from '../../../utils/factory_zone';
 import { REFRESH_INTERVAL_MS } from './live_refresh';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
@@ -13,14 +13,20 @@ const factoryOffsetAt = (instant: Date): number => factoryZone.offsetMinutesAt(i
 
 /**
  * The label of the data on screen: the time of its oldest part (curves or groups), so that a
- * screen partly refreshed never reads as current, and "更新失败" while the latest load of
- * either part has failed. Null while no loaded data are on screen.
+ * screen partly refreshed never reads as current; "更新失败" while the latest load of either
+ * part has failed, else "更新中" while a part still waits for its first answer. Null while no
+ * loaded data are on screen.
  */
 export function screenDataTimeLabel(state: PowerLimitMonitorState, now: Date): DataTimeLabel | null {
   const dataTime = screenDataTime(state);
   if (dataTime === null) return null;
-  const failed = state.curvesLoad.failure !== null || state.groupsLoad.failure !== null;
-  return dataTimeLabel(dataTime, now, failed);
+  const parts = [state.curvesLoad, state.groupsLoad];
+  const status: DataTimeStatus = parts.some((part) => part.failure !== null)
+    ? 'failed'
+    : parts.some((part) => part.loading)
+      ? 'updating'
+      : 'current';
+  return dataTimeLabel(dataTime, now, status);
 }
 
 /** When the oldest part of the loaded data on screen arrived; null while none are shown. */
@@ -35,16 +41,16 @@ export function screenDataTime(state: PowerLimitMonitorState): Date | null {
 export function staleGroupsLabel(state: PowerLimitMonitorState, now: Date): DataTimeLabel | null {
   const loadedAt = state.groupsLoad.loadedAt;
   if (loadedAt === null) return null;
-  const label = dataTimeLabel(loadedAt, now, false);
+  const label = dataTimeLabel(loadedAt, now, 'current');
   return label.stale ? label : null;
 }
 
-function dataTimeLabel(dataTime: Date, now: Date, failed: boolean): DataTimeLabel {
+function dataTimeLabel(dataTime: Date, now: Date, status: DataTimeStatus): DataTimeLabel {
   return formatDataTimeLabel({
     dataTime,
     now,
     factoryOffsetAt,
     staleAfterMs: STALE_AFTER_MS,
-    status: failed ? 'failed' : 'current',
+    status,
   });
 }
