@@ -9,6 +9,7 @@ import { factoryZone } from '../../../utils/factory_zone';
 
 const DAY_MS = 86_400_000;
 const ZERO = 48;
+const COLON = 58;
 
 /** Two digits at `at` as a number, or -1 when either is not a digit. */
 function digits(text: string, at: number): number {
@@ -26,7 +27,9 @@ const ZONE_AT_END = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
  * clock at its instant. The date is not used.
  */
 export function minuteOfDay(time: string, instant: number): number {
-  if (ZONE_AT_END.test(time.slice(16))) {
+  // The backend's own form, "yyyy-MM-dd HH:mm:ss", carries no zone: no search for it per point.
+  const plain = time.length === 19 && time.charCodeAt(16) === COLON;
+  if (!plain && ZONE_AT_END.test(time.slice(16))) {
     const wall = factoryZone.wallClock(new Date(instant));
     return wall.getUTCHours() * 60 + wall.getUTCMinutes();
   }
