@@ -96,11 +96,19 @@ async function oneRun(
     await quiet(page, 1000);
     const openLongest = longest(await longTasks(page));
 
-    await page.evaluate(SCROLL_THROUGH);
-    await quiet(page, 500);
-    if (!full) {
-      // The biggest site is only to open and scroll to its end without the page dying.
-      await page.getByTestId('load-group').last().locator('.node-row').last().waitFor();
+    if (full) {
+      await page.evaluate(SCROLL_THROUGH);
+      await quiet(page, 500);
+    } else {
+      // The biggest site is only to open and scroll without the page dying: a fling through
+      // 1.6 million pixels would take minutes, so it jumps to the middle and to the end.
+      for (const at of [0.5, 1]) {
+        await page.getByTestId('monitor-list').evaluate((list, fraction) => {
+          list.scrollTop = (list.scrollHeight - list.clientHeight) * fraction;
+        }, at);
+        await quiet(page, 1500);
+      }
+      await page.getByTestId('load-group').last().locator('.node-row').last().waitFor({ timeout: 60_000 });
       if (crashed) throw new Error('the page crashed');
     }
     const scrollLongest = longest(await longTasks(page));
@@ -148,6 +156,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       for (const site of sites) {
         if (run >= site.runs) continue;
+        console.error(`${site.name}: run ${run + 1}`);
         results
           .get(site.name)!
           .push(await oneRun(browser, server.url, frames, site.token, site.size !== '500x100'));

@@ -117,8 +117,15 @@ describe.skipIf('skipped' in run).each(ENGINES)('the module in $engine', ({ with
   let session: WebDriverSession;
   let module: ModuleWindow | null = null;
 
-  const open = async () => {
-    module = await ModuleWindow.open(session, backendUrl, { withoutApis, token: newToken() });
+  const open = async (bigSite: string | null = null) => {
+    const token = newToken();
+    if (bigSite !== null) {
+      await fetch(`${backendUrl}/dev/faults?token=${token}`, {
+        method: 'POST',
+        body: JSON.stringify({ bigSite }),
+      });
+    }
+    module = await ModuleWindow.open(session, backendUrl, { withoutApis, token });
     return module;
   };
 
@@ -237,5 +244,26 @@ describe.skipIf('skipped' in run).each(ENGINES)('the module in $engine', ({ with
     await expect
       .poll(async () => (await page.sent()).filter((f) => f.kind === 'call' || f.kind === 'close'))
       .toEqual([expect.objectContaining({ kind: 'call', method: 'exit' })]);
+  });
+
+  test('a big site builds the rows near the view; focus on the last built row builds the next', async () => {
+    const page = await open('50x100');
+    await expect.poll(async () => (await page.texts('[data-testid="load-group"]')).length).toBe(50);
+    // Of 5,000 rows, about a screen's worth and those a screen either side.
+    const built = () => page.run<number>("return document.querySelectorAll('.node-row').length");
+    await expect.poll(built).toBeGreaterThan(5);
+    expect(await built()).toBeLessThan(150);
+    const lastOfFirstGroup = `const rows = document.querySelector('[data-testid="load-group"]').querySelectorAll('.node-row');
+       return rows[rows.length - 1]`;
+    const position = await page.run<number>(`${lastOfFirstGroup}.getAttribute('aria-posinset')`);
+    expect(await page.run<string>(`${lastOfFirstGroup}.getAttribute('aria-setsize')`)).toBe('100');
+    await page.run(`${lastOfFirstGroup}.querySelector('[role="checkbox"]').focus()`);
+    await expect
+      .poll(() =>
+        page.run<boolean>(
+          `return document.querySelector('[data-testid="load-group"] .node-row[aria-posinset="${Number(position) + 1}"]') !== null`,
+        ),
+      )
+      .toBe(true);
   });
 });
