@@ -17,6 +17,16 @@ export const Colors = {
   panelBlue: 0xff054571,
   /** Chosen entry, checked box, group action buttons, real-time load line and legend. */
   accentBlue: 0xff0098d2,
+  /**
+   * Background of buttons with a white label: the accent blue darkened just enough for the
+   * label to read at 4.5 : 1 (on the accent blue itself it is 3.2 : 1, too faint at 14).
+   */
+  actionBlue: 0xff007dae,
+  /**
+   * Text of the chosen entry of a choice sheet: the accent blue lightened until it reads at
+   * 4.5 : 1 on the panel blue (the accent blue itself reads at 3.1 : 1 there).
+   */
+  accentTextOnPanel: 0xff4dbff0,
   /** Entries of a choice sheet that are not chosen. */
   sheetText: 0xfff3faff,
   /** Current loads and selected-load sums. */

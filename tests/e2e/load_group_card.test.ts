@@ -297,8 +297,9 @@ test('numbers: "--" for a missing summary value, whole numbers keep ".0", over-l
   // Columns: check, priority, name, bar, current/limit, over; rows in descending priority.
   const table = [
     ['', '4', '满载', '', '50.0/50.0', '-'],
-    ['', '3', '超四分之一', '', '62.5/50.0', '12.5'],
-    ['', '2', '两倍', '', '100.0/50.0', '50.0'],
+    // Over the limit, the value carries a mark and, for readers, the word "越限".
+    ['', '3', '超四分之一', '', '62.5/50.0', '▲越限 12.5'],
+    ['', '2', '两倍', '', '100.0/50.0', '▲越限 50.0'],
     ['', '1', '回流', '', '0.1/0.30000000000000004', '-'],
     ['', '', '半载', '', '25.0/50.0', '-'],
     ['', '', '无数', '', '/', '-'],
@@ -309,6 +310,7 @@ test('numbers: "--" for a missing summary value, whole numbers keep ".0", over-l
     cells(index)
       .nth(5)
       .locator('span')
+      .first()
       .evaluate((el) => getComputedStyle(el).color);
   expect(await overColour(1)).toBe('rgb(255, 80, 80)');
   expect(await overColour(0)).toBe('rgb(255, 255, 255)');
@@ -403,7 +405,7 @@ for (const size of [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
 ]) {
-  test(`at ${size.width} wide a long group name ends in an ellipsis and long loads wrap at the "/", nothing wider than the screen`, async ({
+  test(`at ${size.width} wide a long group name wraps and long loads wrap at the "/", nothing wider than the screen`, async ({
     page,
   }) => {
     await page.setViewportSize(size);
@@ -414,10 +416,10 @@ for (const size of [
     const card = page.getByTestId('load-group');
     await expect(rows(card)).toHaveCount(2);
 
-    // The name is cut with an ellipsis; the arrow stays whole on screen at the right.
+    // The name wraps, whole, and the header grows; the arrow stays whole on screen at the right.
     const title = header(card).locator('.simple-cell__title');
-    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    await expect(title).toHaveCSS('text-overflow', 'ellipsis');
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect((await title.boundingBox())!.height).toBeGreaterThan(30);
     const arrow = await header(card).locator('img').boundingBox();
     expect(arrow && arrow.x + arrow.width).toBeLessThanOrEqual(size.width - 8);
 
@@ -453,11 +455,12 @@ for (const size of [
     expect((await loads(1)).lines).toBe(1);
 
     // Nothing makes the page, or the scrolling list, wider than the screen, and no text spills
-    // out of its box (onto a border or the next column).
+    // out of its box (onto a border or the next column). Text for readers only is clipped to
+    // nothing on purpose.
     const overflow = await page.evaluate((width) => {
       const boxes = [...document.querySelectorAll('body *')].filter((el) => {
         const style = getComputedStyle(el);
-        return style.display !== 'inline' && style.display !== 'none';
+        return style.display !== 'inline' && style.display !== 'none' && !el.matches('.visually-hidden');
       });
       const name = (el: Element) => `${el.tagName}.${el.className}`;
       return {

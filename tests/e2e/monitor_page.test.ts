@@ -246,7 +246,9 @@ test('a choice without a name keeps its half of the filter bar as tappable as an
   }
 });
 
-test('a long entry of the choice sheet is cut short of the screen edges', async ({ page }) => {
+test('a long entry of the choice sheet wraps short of the screen edges, its row growing', async ({
+  page,
+}) => {
   const longName = '迎峰度夏特别重要用户保障期间分时段轮停有序用电限电方案（第二批次调整版）';
   await page.route('**/LoadElectricityLimitAvailablePlan', (route) =>
     route.fulfill({
@@ -272,14 +274,15 @@ test('a long entry of the choice sheet is cut short of the screen edges', async 
   const layout = await entry.evaluate((el) => {
     const style = getComputedStyle(el);
     return {
-      cut: el.scrollWidth > el.clientWidth && style.textOverflow === 'ellipsis',
+      cut: el.scrollWidth > el.clientWidth || style.textOverflow === 'ellipsis',
       sides: [parseFloat(style.paddingLeft), parseFloat(style.paddingRight)],
       height: el.getBoundingClientRect().height,
     };
   });
-  expect(layout.cut).toBe(true);
+  expect(layout.cut).toBe(false);
   expect(layout.sides.every((side) => side >= 12)).toBe(true);
-  expectNear(layout.height, 40);
+  // Two lines of 20 and the padding of 10 above and below.
+  expectNear(layout.height, 60);
 });
 
 test('a choice sheet of seven entries is five rows high and scrolls to the rest', async ({ page }) => {

@@ -2,6 +2,8 @@ import { createApp, defineComponent, onMounted, ref, type CSSProperties, type VN
 import Popup from 'vant/es/popup';
 import 'vant/es/popup/style/index';
 import { onAbort } from '../../platform/abort_signal';
+import { enterOverlay } from '../../platform/browser/overlay_entry';
+import { prefersReducedMotion } from './reduced_motion';
 import './bottom_sheet.css';
 
 // A modal sheet rising from the bottom of the screen, as the choice sheets and the contact
@@ -26,6 +28,9 @@ export interface BottomSheetHandle {
   closed: Promise<void>;
 }
 
+/** The tap-outside area is a button to readers; this is what it does. */
+const OVERLAY_NAME = { 'aria-label': '关闭' } as Record<string, string>;
+
 /** How far down a drag must pull the panel before letting go closes it. */
 const DRAG_CLOSE_DISTANCE = 80;
 
@@ -43,6 +48,8 @@ export function openBottomSheet(
     show.value = false;
   };
   const stopFollowing = onAbort(options.signal, close);
+  // Back and Escape close the sheet; closed any way, it steps over its history entry.
+  const entry = enterOverlay('bottomSheet', close);
   // Taps are caught on their way down, before any entry sees them. The listener is the
   // browser's own, not one of Vue's: Vue drops an event in a second listener of its own when
   // the clock reads the same as when that listener was attached (as under a fixed clock).
@@ -84,8 +91,14 @@ export function openBottomSheet(
         else offset.value = 0;
       };
 
-      // Popup hands extra attributes to its panel, but its typings do not list them.
-      const dialogAttrs = { role: 'dialog', 'aria-label': options.label, 'aria-modal': 'true' };
+      // Popup hands extra attributes to its panel, but its typings do not list them. With a
+      // tab index the kit moves the focus into the panel as it opens.
+      const dialogAttrs = {
+        role: 'dialog',
+        'aria-label': options.label,
+        'aria-modal': 'true',
+        tabindex: 0,
+      };
       onMounted(() => {
         show.value = true;
       });
@@ -94,13 +107,17 @@ export function openBottomSheet(
           show={show.value}
           position="bottom"
           class="bottom-sheet"
+          duration={prefersReducedMotion() ? 0 : undefined}
+          overlayProps={OVERLAY_NAME}
           {...dialogAttrs}
           onUpdate:show={(value: boolean) => (show.value = value)}
+          onClose={() => void entry.leave()}
           onClosed={() => {
             stopFollowing();
             app.unmount();
             host.remove();
-            resolveClosed();
+            entry.restoreFocus();
+            void entry.leave().then(resolveClosed);
           }}
         >
           <div

@@ -48,6 +48,12 @@ const CHECK_MARK = (
   </svg>
 );
 
+/** What a reader hears first of a row: the node, and whether it is over its limit. */
+function rowName(node: ThirdNodeList, over: boolean): string {
+  const name = node.nodeName ?? '';
+  return over ? `${name} 越限` : name;
+}
+
 /**
  * One node row. A render function rather than a component: a row holds no state of its own
  * (its check is in the node record, and the content re-renders after a change), and a
@@ -75,6 +81,7 @@ export function LimitNodeItem({
     <div
       class="node-table__line node-row"
       role="listitem"
+      aria-label={rowName(node, over)}
       aria-posinset={index + 1}
       aria-setsize={count}
       {...{ [ROW_INDEX_ATTRIBUTE]: index }}
@@ -94,7 +101,10 @@ export function LimitNodeItem({
           </span>
         </div>
       </div>
-      <div class={COLUMN_CLASSES[1]}>{node.priority ? String(node.priority) : ''}</div>
+      {/* Part of the check box's touch area; readers reach the check box itself. */}
+      <div class={`${COLUMN_CLASSES[1]} node-row__check-extension`} onClick={toggle}>
+        {node.priority ? String(node.priority) : ''}
+      </div>
       <div class={COLUMN_CLASSES[2]}>{node.nodeName ?? ''}</div>
       <div class={COLUMN_CLASSES[3]}>{ProgressBar({ value: node.percentage ?? 0 })}</div>
       <div class={COLUMN_CLASSES[4]}>
@@ -106,9 +116,19 @@ export function LimitNodeItem({
         </span>
       </div>
       <div class={COLUMN_CLASSES[5]}>
-        <span class={over ? 'node-row__over' : undefined}>
-          {over ? realText(node.overLoad as number) : '-'}
-        </span>
+        {/* Over its limit the value is red and, for readers and for eyes that do not tell red,
+            marked by a small upward arrow and the word "越限" (read, not shown). */}
+        {over ? (
+          <span class="node-row__over">
+            <span class="node-row__over-mark" aria-hidden="true">
+              ▲
+            </span>
+            <span class="visually-hidden">越限 </span>
+            {realText(node.overLoad as number)}
+          </span>
+        ) : (
+          <span>-</span>
+        )}
       </div>
     </div>
   );
@@ -117,7 +137,7 @@ export function LimitNodeItem({
 /** The palette colours the style sheet reads, set once on the whole content. */
 const PALETTE = {
   '--table-divider': argb(Colors.tableDivider),
-  '--action-background': argb(Colors.accentBlue),
+  '--action-background': argb(Colors.actionBlue),
   '--title-background': argb(Colors.titleCellBackground),
   '--row-background': argb(Colors.nodeRowBackground),
   '--check-colour': argb(Colors.accentBlue),
@@ -202,10 +222,10 @@ export const LoadDetailItemContent = defineComponent({
           {buildLimitNodeItemList()}
           <div class="load-content__divider" />
           <div class="load-content__actions">
-            <button type="button" class="load-content__action" onClick={() => props.onSend()}>
+            <button type="button" class="load-content__action touch-area" onClick={() => props.onSend()}>
               发送调控信息
             </button>
-            <button type="button" class="load-content__action" onClick={() => props.onPhone()}>
+            <button type="button" class="load-content__action touch-area" onClick={() => props.onPhone()}>
               电话通知
             </button>
           </div>

@@ -1,6 +1,7 @@
 import {
   createApp,
   defineComponent,
+  nextTick,
   onBeforeUnmount,
   onMounted,
   ref,
@@ -17,6 +18,7 @@ import { useRx } from '../../platform/use_rx';
 import { Colors } from '../../res/colors';
 import { ProjectWrapUtil } from '../../utils/project_wrap_util';
 import { Util } from '../../utils/util';
+import { enterOverlay } from '../../platform/browser/overlay_entry';
 import { CoalescedTask } from './tree/coalesced_task';
 import { QuTree } from './tree/qu_tree';
 import type { NodeBean } from './tree/qu_tree_bean';
@@ -27,13 +29,11 @@ import './project_choose.css';
 // partner/project tree. It is reached only through `import()` from the top bar, so none of
 // it is in the start bundle. The search text lives in `Constant`, so it outlives the panel.
 //
-// The panel sits in its own history entry: the system back action (Android's back key, which
-// a WebView host turns into a history step, or `history.back()`) then closes the panel and
-// stays on the monitor page. Closing it any other way steps back over that entry.
+// The panel sits in its own history entry (`enterOverlay`): the system back action (Android's
+// back key, or `history.back()`) and Escape close the panel and stay on the monitor page.
+// Closing it any other way steps back over that entry.
 
 const PANEL_HEIGHT = 236;
-/** How long a step back over the chooser's history entry may take before it is given up. */
-const HISTORY_STEP_TIMEOUT_MS = 1000;
 
 /** True from opening until the panel is gone and its history entry left: one chooser at a time. */
 let onScreen = false;
@@ -53,33 +53,17 @@ export function showProjectChoose(_anchor?: Element | null): void {
     app.unmount();
     host.remove();
     onScreen = false;
-  };
-  const leaveHistory = () => {
-    if (historyLeft) return;
-    historyLeft = true;
-    window.removeEventListener('popstate', onPopState);
-    finish();
+    entry.restoreFocus();
   };
   const close = () => {
     if (!visible.value) return;
     visible.value = false;
-    if (historyLeft) return;
-    window.history.back();
-    // The step back ends in a popstate; should it never come, the chooser must still open again.
-    window.setTimeout(leaveHistory, HISTORY_STEP_TIMEOUT_MS);
+    void entry.leave().then(() => {
+      historyLeft = true;
+      finish();
+    });
   };
-  // The back action: the chooser's entry is already left.
-  const onPopState = () => {
-    leaveHistory();
-    close();
-  };
-  try {
-    window.history.pushState({ ...window.history.state, projectChooser: true }, '');
-    window.addEventListener('popstate', onPopState);
-  } catch {
-    // A page whose history cannot be written still gets a chooser, closed by taps only.
-    historyLeft = true;
-  }
+  const entry = enterOverlay('projectChooser', close);
 
   const app = createApp(ProjectChoosePopup, {
     visible,
@@ -101,8 +85,12 @@ const ProjectChoosePopup = defineComponent({
   },
   setup(props) {
     const shown = ref(false);
+    const panel = ref<HTMLElement | null>(null);
+    // A reader's focus goes into the panel as it opens (not into the field, which would raise
+    // the keyboard over the tree).
     onMounted(() => {
       shown.value = true;
+      void nextTick(() => panel.value?.focus({ preventScroll: true }));
     });
     return () => {
       const open = shown.value && props.visible.value;
@@ -115,7 +103,13 @@ const ProjectChoosePopup = defineComponent({
         >
           <Transition name="project-choose" onAfterLeave={() => props.onClosed()}>
             {open && (
-              <div class="project-choose__panel" role="dialog" aria-label="选择项目">
+              <div
+                ref={panel}
+                class="project-choose__panel"
+                role="dialog"
+                aria-label="选择项目"
+                tabindex={-1}
+              >
                 <ShadowContainer color={Colors.panelBlue} shadow height={PANEL_HEIGHT} width={Infinity}>
                   <ChooserContent onChosen={props.onClose} />
                 </ShadowContainer>

@@ -55,6 +55,14 @@ export const ShadowContainer = defineComponent({
   },
 });
 
+/** A value with a unit after it ("123.4kW") may break before the unit, and only there. */
+const TRAILING_UNIT = /^(.*\d)([A-Za-z]+)$/;
+
+function valueWithUnit(value: string) {
+  const parts = TRAILING_UNIT.exec(value);
+  return parts ? [parts[1], <wbr />, parts[2]] : value;
+}
+
 export const SimpleCell = defineComponent({
   name: 'SimpleCell',
   // Extra attributes (aria-*, data-*) describe the tappable row, not the box around it.
@@ -81,7 +89,7 @@ export const SimpleCell = defineComponent({
         >
           <span class="simple-cell__title">{props.title ?? ''}</span>
           <span class="simple-cell__value" style={{ color: argb(props.valueColor) }}>
-            {props.value}
+            {valueWithUnit(props.value)}
           </span>
           {props.iconPath && <img class="simple-cell__icon" src={props.iconPath} alt="" />}
         </div>
@@ -89,14 +97,6 @@ export const SimpleCell = defineComponent({
     );
   },
 });
-
-/** A value with a unit after it ("123.4kW") may break before the unit, and only there. */
-const TRAILING_UNIT = /^(.*\d)([A-Za-z]+)$/;
-
-function valueWithUnit(value: string) {
-  const parts = TRAILING_UNIT.exec(value);
-  return parts ? [parts[1], <wbr />, parts[2]] : value;
-}
 
 export interface SimpleColumnCellProps {
   height: number;
@@ -151,11 +151,13 @@ export const SimpleCheckText = defineComponent({
         class="simple-check-text"
         role="option"
         aria-selected={props.checked}
+        tabindex={0}
         style={{
           background: argb(props.backgroundColor),
           color: argb(props.checked ? props.checkedColor : props.uncheckedColor),
         }}
         onClick={() => props.onTap()}
+        onKeydown={(event: KeyboardEvent) => onActivateKey(event, () => props.onTap())}
       >
         {props.text}
       </div>
@@ -187,7 +189,7 @@ export function RadioButton({
   const fill = argb(fillColor);
   return (
     <div
-      class="radio-button"
+      class="radio-button touch-area"
       role="radio"
       aria-checked={checked}
       tabindex={0}
@@ -219,13 +221,15 @@ const SHEET_VISIBLE_ROWS = 5;
  * Opens the choice sheet: one row per entry, the entry that is `current` (the same object)
  * in the accent colour. Choosing runs `onSelect` and leaves the sheet open; `onSelect` gets
  * the sheet's `close` and decides when it goes. The sheet closes when `signal` aborts (the
- * project whose choices it offers was replaced), and a closing sheet takes no pick.
+ * project whose choices it offers was replaced), and a closing sheet takes no pick. `listLabel`
+ * names the list for readers (what is chosen in it).
  */
 export async function showCommonBottomSheet<T>(
   entries: readonly T[],
   current: T | null,
   onSelect: (entry: T, close: () => void) => void,
   signal?: AbortSignal,
+  listLabel = '选择',
 ): Promise<BottomSheetHandle> {
   const { openBottomSheet } = await import('./bottom_sheet');
   return openBottomSheet(
@@ -233,7 +237,9 @@ export async function showCommonBottomSheet<T>(
       <div
         class="choice-sheet"
         role="listbox"
-        style={{ height: `${SHEET_ROW_HEIGHT * Math.min(entries.length, SHEET_VISIBLE_ROWS)}px` }}
+        aria-label={listLabel}
+        // Five rows of the default text size show; rows that grow with their text scroll.
+        style={{ maxHeight: `${SHEET_ROW_HEIGHT * Math.min(entries.length, SHEET_VISIBLE_ROWS)}px` }}
       >
         {entries.map((entry) => (
           <SimpleCheckText
@@ -241,7 +247,7 @@ export async function showCommonBottomSheet<T>(
             text={String(entry)}
             onTap={() => onSelect(entry, close)}
             backgroundColor={Colors.panelBlue}
-            checkedColor={Colors.accentBlue}
+            checkedColor={Colors.accentTextOnPanel}
             uncheckedColor={Colors.sheetText}
           />
         ))}

@@ -34,12 +34,15 @@ import { kwText } from '../../widgets/number_format';
 import { showProjectChoose } from '../../widgets/project_choose_opener';
 import { ROW_WINDOW_HOST, RowWindowHost } from '../../widgets/row_window';
 import { projectSignal } from '../../widgets/project_scope';
-import { ShadowContainer, showCommonBottomSheet, SimpleCell } from '../../widgets/widgets';
+import { onActivateKey, ShadowContainer, showCommonBottomSheet, SimpleCell } from '../../widgets/widgets';
+import { chartSummary } from './chart_summary';
+import { screenDataTimeLabel } from './data_time';
 import { DataTimeLabelView } from './data_time_view';
 import { useFirstCardFirst } from './first_card_first';
 import { LiveRefresh } from './live_refresh';
 import { LoadFailureNotice, noticeFailure } from './load_failure_notice';
-import { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
+import { useNodeTableLayout } from './node_table_layout';
+import { monitorClock, PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PartLoad, PowerLimitMonitorState } from './power_limit_monitor_state';
 import './power_limit_monitor_view.css';
 
@@ -128,6 +131,7 @@ export const TwoCondFilterBar = defineComponent({
           tabindex={0}
           style={textCss(TextStyles.whiteText)}
           onClick={onTap}
+          onKeydown={(event: KeyboardEvent) => onActivateKey(event, onTap)}
         >
           {text ?? '-'}
         </span>
@@ -273,7 +277,7 @@ function buildChart(logic: PowerLimitMonitorLogic): VNode[] {
     <div class="chart-card__unit" style={{ color: argb(Colors.chartLabel) }}>
       单位:kW
     </div>,
-    <div class="chart-card__chart">
+    <div class="chart-card__chart" role="img" aria-label="负荷曲线图" aria-describedby={CHART_SUMMARY_ID}>
       {curves === null || curves.length === 0 ? (
         <div class="chart-card__empty" data-testid="chart-empty" style={textCss(TextStyles.whiteTextSmall)}>
           {curves === null ? missingPartText(logic.state.curvesLoad, '无数据') : '无数据'}
@@ -297,6 +301,9 @@ function buildChart(logic: PowerLimitMonitorLogic): VNode[] {
     </div>,
   ];
 }
+
+/** The element that tells a reader what the chart shows. */
+const CHART_SUMMARY_ID = 'chart-summary';
 
 /** The chart card: current and over-limit load of the first curve, then the chart. */
 function buildChartContainer(logic: PowerLimitMonitorLogic): VNode {
@@ -327,6 +334,14 @@ function buildChartContainer(logic: PowerLimitMonitorLogic): VNode {
         />
       </div>
       <div class="chart-card__box">{buildChart(logic)}</div>
+      <p id={CHART_SUMMARY_ID} class="visually-hidden" data-testid="chart-summary">
+        {chartSummary({
+          current: kwText(current),
+          limit: kwText(limit),
+          over: kwText(over),
+          dataTime: screenDataTimeLabel(logic.state, monitorClock.now())?.text ?? null,
+        })}
+      </p>
     </ShadowContainer>
   );
 }
@@ -365,6 +380,9 @@ const MonitorListContent = defineComponent({
     const version = useController(props.logic);
     const cardsToBuild = useFirstCardFirst<LimitLoadDetailBean>();
     const rowWindows = inject(ROW_WINDOW_HOST, null);
+    const groups = ref<HTMLElement>();
+    useNodeTableLayout(groups);
+    // Two sections: on a phone one under the other, on a wide screen side by side.
     return () => {
       void version.value;
       const state = props.logic.state;
@@ -372,19 +390,23 @@ const MonitorListContent = defineComponent({
       // The cards built by this render share the rows the first screen has room for.
       rowWindows?.startRenderPass();
       return (
-        <div>
-          <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
-            <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
-              负荷曲线
-              <DataTimeLabelView logic={props.logic} />
-            </div>
-          </ShadowContainer>
-          {failure !== null && <LoadFailureNotice failure={failure} onRetry={props.onRetry} />}
-          {buildChartContainer(props.logic)}
-          {Gaps.getGaps({ height: 8 })}
-          <SelectedLoadCell state={state} groupsShown={state.loadDetailList !== null} />
-          {buildMissingGroups(props.logic)}
-          {buildLoadItem(props.logic, cardsToBuild(state.loadDetailList ?? []))}
+        <div class="monitor-list__content">
+          <section class="monitor-list__chart" aria-label="负荷曲线">
+            <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
+              <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
+                负荷曲线
+                <DataTimeLabelView logic={props.logic} />
+              </div>
+            </ShadowContainer>
+            {failure !== null && <LoadFailureNotice failure={failure} onRetry={props.onRetry} />}
+            {buildChartContainer(props.logic)}
+            {Gaps.getGaps({ height: 8 })}
+          </section>
+          <section ref={groups} class="monitor-list__groups" aria-label="负荷详情">
+            <SelectedLoadCell state={state} groupsShown={state.loadDetailList !== null} />
+            {buildMissingGroups(props.logic)}
+            {buildLoadItem(props.logic, cardsToBuild(state.loadDetailList ?? []))}
+          </section>
         </div>
       );
     };
@@ -453,6 +475,7 @@ export const PowerLimitMonitorPage = defineComponent({
       entries: () => StaticInfoModel[] | null,
       current: () => StaticInfoModel | null,
       choose: (entry: StaticInfoModel) => void,
+      listLabel: string,
     ) => {
       if (sheetOpening) return;
       sheetOpening = true;
@@ -468,6 +491,7 @@ export const PowerLimitMonitorPage = defineComponent({
             close();
           },
           signal,
+          listLabel,
         );
       } finally {
         sheetOpening = false;
@@ -479,6 +503,7 @@ export const PowerLimitMonitorPage = defineComponent({
         () => state.regulationList,
         () => state.currentRegulation.value,
         (entry) => logic.chooseRegulation(entry),
+        '调控方式',
       );
     const showLimitAvailablePlanDialog = () =>
       openChoiceSheet(
@@ -486,6 +511,7 @@ export const PowerLimitMonitorPage = defineComponent({
         () => state.planList,
         () => state.currentPlan.value,
         (entry) => logic.choosePlan(entry),
+        '限电方案',
       );
 
     return () => (

@@ -3,6 +3,7 @@ import type { LimitCurveBean } from '../../../common/bean/models';
 import type { LineChartController } from './line_chart_builder';
 import { LineChartBasicState } from './line_chart_state';
 import { LineChartView } from './line_chart_view';
+import { followTextScale, textScaleProbe } from '../text_scale';
 
 /**
  * Mounts a chart view on a controller, and shows every new controller on that view (keeping
@@ -17,14 +18,23 @@ const LineChart = defineComponent({
   setup(props) {
     const root = ref<HTMLElement | null>(null);
     let view: LineChartView | null = null;
+    let stopScale = () => {};
     onMounted(() => {
-      if (root.value) view = new LineChartView(root.value, props.controller);
+      if (!root.value) return;
+      view = new LineChartView(root.value, props.controller);
+      // The probe sits beside the view's box, whose children the view replaces.
+      const probe = textScaleProbe();
+      root.value.parentElement?.appendChild(probe);
+      stopScale = followTextScale(probe, (scale) => view?.setTextScale(scale));
     });
     watch(
       () => props.controller,
       (controller) => view?.show(controller, props.keepView),
     );
-    onBeforeUnmount(() => view?.destroy());
+    onBeforeUnmount(() => {
+      stopScale();
+      view?.destroy();
+    });
     return () => <div ref={root} class="line-chart__view" style={{ position: 'absolute', inset: '0' }} />;
   },
 });

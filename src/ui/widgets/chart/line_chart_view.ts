@@ -18,13 +18,15 @@ import { panAxis, showWindow, windowOf, zoomAxis, type AxisView } from './viewpo
 // marker, and the left-to-right reveal. The chart's state is mirrored in data-* attributes
 // of the root for tests; they are written only when it changes.
 
+/** Axis labels at the default text size; they follow the user's text size up to 1.6 times. */
 const AXIS_FONT_SIZE = 10;
-const AXIS_FONT = `${AXIS_FONT_SIZE}px sans-serif`;
+const AXIS_FONT_MAX_SCALE = 1.6;
 const AXIS_LINE_COLOR = 'rgb(136, 136, 136)';
 const GRID_COLOR = 'rgb(136, 136, 136)';
 const HIGHLIGHT_LINE_WIDTH = 1;
 /** Steps of the time labels, in minutes; the smallest one whose labels fit is used. */
 const TIME_STEPS = [1, 2, 5, 10, 15, 30, 60, 120, 180, 240, 360, 720];
+/** Room a time label needs at the default text size. */
 const TIME_LABEL_ROOM = 60;
 /** Share of the fling speed kept per frame of 16.7 ms. */
 const FLING_FRICTION = 0.9;
@@ -65,13 +67,14 @@ const labelWidths = new Map<string, number>();
  * font it last set on the chart's canvas, and changing that font behind its back would make
  * it draw later labels in the wrong size.
  */
-function measureLabel(text: string): number {
-  let width = labelWidths.get(text);
+function measureLabel(text: string, font: string): number {
+  const key = `${font}|${text}`;
+  let width = labelWidths.get(key);
   if (width === undefined) {
     labelContext ??= document.createElement('canvas').getContext('2d')!;
-    labelContext.font = AXIS_FONT;
+    labelContext.font = font;
     width = labelContext.measureText(text).width;
-    labelWidths.set(text, width);
+    labelWidths.set(key, width);
   }
   return width;
 }
@@ -112,6 +115,8 @@ export class LineChartView {
   private revealClip: Path2D | null = null;
   private frame = 0;
   private fling = 0;
+  /** The axis labels' share of the user's text size (1 at the default size). */
+  private labelScale = 1;
 
   constructor(
     private readonly root: HTMLElement,
@@ -144,6 +149,23 @@ export class LineChartView {
     this.destroy();
     if (controller.hasData()) this.mountChart(kept);
     else this.mountNoData();
+  }
+
+  /**
+   * The user's text size changed (or is first known): the axis labels follow it within a
+   * limit that keeps the plot readable. The plot is made again with the new label sizes.
+   */
+  setTextScale(scale: number): void {
+    const labelScale = Math.min(AXIS_FONT_MAX_SCALE, Math.max(1, scale));
+    if (Math.abs(labelScale - this.labelScale) < 0.01) return;
+    this.labelScale = labelScale;
+    if (!this.plot) return;
+    this.destroy();
+    this.mountChart();
+  }
+
+  private get axisFont(): string {
+    return `${Math.round(AXIS_FONT_SIZE * this.labelScale)}px sans-serif`;
   }
 
   destroy(): void {
@@ -333,14 +355,15 @@ export class LineChartView {
       side: 2,
       show: settings.enabled,
       stroke: argb(settings.textColor),
-      font: AXIS_FONT,
+      font: this.axisFont,
       size: this.controller.minOffset,
       gap: 5,
       grid: { show: settings.drawGridLines },
       ticks: { show: false },
       border: { show: settings.drawAxisLine, stroke: AXIS_LINE_COLOR, width: 1 },
       splits: (u, _i, min, max) => {
-        const room = Math.max(1, Math.floor(u.bbox.width / uPlot.pxRatio / TIME_LABEL_ROOM));
+        const labelRoom = TIME_LABEL_ROOM * this.labelScale;
+        const room = Math.max(1, Math.floor(u.bbox.width / uPlot.pxRatio / labelRoom));
         const step = TIME_STEPS.find((s) => (max - min) / s <= room) ?? TIME_STEPS[TIME_STEPS.length - 1];
         const splits: number[] = [];
         for (let v = Math.ceil(min / step) * step; v <= max; v += step) splits.push(v);
@@ -362,11 +385,12 @@ export class LineChartView {
       side,
       show: settings.enabled,
       stroke: argb(settings.textColor),
-      font: AXIS_FONT,
+      font: this.axisFont,
       gap: 5,
       size: (_u, values) => {
         if (!values) return minOffset;
-        const widest = Math.max(...values.map((v) => measureLabel(v)));
+        const font = this.axisFont;
+        const widest = Math.max(...values.map((v) => measureLabel(v, font)));
         return Math.max(minOffset, Math.ceil(widest) + 10);
       },
       grid: {

@@ -56,8 +56,8 @@ export class DialogHomeState {
           <div class="tel-sheet__footer">
             <button
               type="button"
-              class="tel-sheet__close"
-              style={{ background: argb(Colors.accentBlue) }}
+              class="tel-sheet__close touch-area"
+              style={{ background: argb(Colors.actionBlue) }}
               onClick={close}
             >
               关闭

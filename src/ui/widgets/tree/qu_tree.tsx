@@ -1,6 +1,7 @@
 import { defineComponent, onBeforeUnmount, onMounted, ref, shallowRef, watch, type PropType } from 'vue';
 import { argb, Colors } from '../../../res/colors';
 import { Util } from '../../../utils/util';
+import { followTextScale, textScaleProbe } from '../text_scale';
 import { CoalescedTask } from './coalesced_task';
 import type { NodeBean } from './qu_tree_bean';
 import { TreeHelper } from './tree_helper';
@@ -9,7 +10,10 @@ import './qu_tree.css';
 // The partner/project tree of the chooser. Only the rows in view are rendered: with ten
 // thousand projects a full list of rows cannot be rebuilt within one frame per keystroke.
 
+/** A row's height at the default text size; larger text makes every row taller alike. */
 const ROW_HEIGHT = 38;
+/** The part of a row's height that is the name's line, which grows with the text size. */
+const ROW_TEXT_HEIGHT = 20;
 const INDENT_PER_LEVEL = 6;
 /** Rows rendered above and below the visible ones, so a fast fling shows no gap. */
 const OVERSCAN_ROWS = 4;
@@ -84,15 +88,29 @@ export const QuTreeListItem = defineComponent({
           style={{ paddingLeft: `${level * INDENT_PER_LEVEL}px` }}
           onClick={() => props.onItemClick(node)}
         >
-          <span
-            class="qu-tree-item__indicator"
-            onClick={(event: MouseEvent) => {
-              event.stopPropagation();
-              props.onExpandClick(node);
-            }}
-          >
-            {node.hasChild === true && <img src={getIndicateImg(node)} alt="" />}
-          </span>
+          {node.hasChild === true ? (
+            // A button to readers, named by what it does; its touch area is wider than drawn.
+            <button
+              type="button"
+              class="qu-tree-item__indicator"
+              aria-expanded={node.expanded === true}
+              aria-label={`${node.expanded === true ? '收起' : '展开'} ${node.name ?? ''}`}
+              onClick={(event: MouseEvent) => {
+                event.stopPropagation();
+                props.onExpandClick(node);
+              }}
+            >
+              <img src={getIndicateImg(node)} alt="" />
+            </button>
+          ) : (
+            <span
+              class="qu-tree-item__indicator"
+              onClick={(event: MouseEvent) => {
+                event.stopPropagation();
+                props.onExpandClick(node);
+              }}
+            />
+          )}
           <span
             class="qu-tree-item__name"
             style={{ color: argb(node.selected ? Colors.treeSelected : Colors.white) }}
@@ -134,23 +152,35 @@ export const QuTree = defineComponent({
     const viewport = shallowRef<HTMLElement | null>(null);
     const scrollTop = ref(0);
     const viewportHeight = ref(0);
+    const rowHeight = ref(ROW_HEIGHT);
+    let stopScale = () => {};
     onMounted(() => {
       viewportHeight.value = viewport.value?.clientHeight ?? 0;
+      const probe = textScaleProbe();
+      viewport.value?.appendChild(probe);
+      stopScale = followTextScale(probe, (scale) => {
+        rowHeight.value = Math.ceil(ROW_HEIGHT + ROW_TEXT_HEIGHT * (Math.max(1, scale) - 1));
+      });
     });
+    onBeforeUnmount(() => stopScale());
 
     return () => {
       void version.value;
       const nodes = state.visibleNodes;
-      const first = Math.max(0, Math.floor(scrollTop.value / ROW_HEIGHT) - OVERSCAN_ROWS);
+      const pitch = rowHeight.value;
+      const first = Math.max(0, Math.floor(scrollTop.value / pitch) - OVERSCAN_ROWS);
       const last = Math.min(
         nodes.length,
-        Math.ceil((scrollTop.value + viewportHeight.value) / ROW_HEIGHT) + OVERSCAN_ROWS,
+        Math.ceil((scrollTop.value + viewportHeight.value) / pitch) + OVERSCAN_ROWS,
       );
       const rows = [];
       for (let index = first; index < last; index++) {
         const node = nodes[index];
         rows.push(
-          <div class="qu-tree__row" style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}>
+          <div
+            class="qu-tree__row"
+            style={{ transform: `translateY(${index * pitch}px)`, height: `${pitch}px` }}
+          >
             <QuTreeListItem
               node={node}
               onExpandClick={(tapped) => state.toggleExpand(tapped)}
@@ -168,7 +198,7 @@ export const QuTree = defineComponent({
             scrollTop.value = (event.target as HTMLElement).scrollTop;
           }}
         >
-          <div class="qu-tree__content" style={{ height: `${nodes.length * ROW_HEIGHT}px` }}>
+          <div class="qu-tree__content" style={{ height: `${nodes.length * pitch}px` }}>
             {rows}
           </div>
         </div>
