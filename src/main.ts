@@ -1,6 +1,7 @@
 import { createApp, defineComponent, h, shallowRef, type Component } from 'vue';
 import { BaseProvider } from './common/base/provider';
 import { AppChannels } from './common/service/app_channels';
+import { watchForHost } from './common/service/host_presence';
 import { MAIN_ROUTE, PageRouteConstant } from './common/route/route';
 import { bindDialog } from './platform/dialog';
 import { bindLauncher } from './platform/launcher';
@@ -18,6 +19,7 @@ import { registerKitTheme, type KitTheme } from './platform/browser/theme';
 import { loadJsonFallback } from './platform/json';
 import { bindLogger } from './platform/log';
 import { argb } from './res/colors';
+import { ArgumentLog } from './utils/argument_log';
 import { LogUtil } from './utils/log_util';
 import { ThemeConfigUtils, appTheme, type ThemeBundle } from './utils/theme_config_utils';
 import './main.css';
@@ -105,8 +107,18 @@ export function main(): void {
   // 5-7. The route table and the root, whose start builds the page of "/main" with the first frame.
   createApp(AppRoot).mount('#app');
 
+  // The log's switch for whole host arguments, read before the host's first calls run.
+  ArgumentLog.readSwitch().catch(() => undefined);
+
   // 8. Right after the start, before any host call is handled.
   initAppChannel();
+
+  // A module left without its host says so after a few seconds, in a view loaded only then.
+  watchForHost(() => {
+    import('./ui/widgets/no_host_notice')
+      .then(({ showNoHostNotice }) => showNoHostNotice())
+      .catch((error: unknown) => LogUtil.e(`the notice for a missing host did not load: ${String(error)}`));
+  });
 
   // Engines without the JSON source reviver get the fallback decoder while the start runs.
   loadJsonFallback().catch((error: unknown) =>

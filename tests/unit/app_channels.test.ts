@@ -6,6 +6,7 @@ import { AppChannels } from '../../src/common/service/app_channels';
 import type { ChannelTransport, MessageHandler } from '../../src/platform/channel/method_channel';
 import { bindPageStorage, type PageStorage } from '../../src/platform/page_storage';
 import { ChannelError, StandardMethodCodec } from '../../src/platform/channel/standard_codec';
+import { ArgumentLog, LONG_ARGUMENT } from '../../src/utils/argument_log';
 import { factoryZone } from '../../src/utils/factory_zone';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 
@@ -216,6 +217,35 @@ describe('AppChannels incoming calls', () => {
     const result = await host.call('setTimeZone', zone);
     expect(result).toMatchObject({ code: 'error', errorMessage: message });
     expect(factoryZone.text).toBe('Asia/Kolkata');
+  });
+
+  it('logs a project list too long to write by its length, partners and first project ids; the switch writes it whole', async () => {
+    const partners = Array.from({ length: 30 }, (_, i) => ({
+      subPartnerId: i + 1,
+      subPartnerName: `伙伴${i + 1}`,
+      projects: [{ projectId: 1001 + 2 * i }, { projectId: 1002 + 2 * i }],
+      subPartners: i === 0 ? [{ subPartnerId: 99, projects: [{ projectId: 9001 }] }] : [],
+    }));
+    const text = JSON.stringify(partners);
+    expect(text.length).toBeGreaterThan(LONG_ARGUMENT);
+    await host.call('setFactoryList', text);
+    expect(Constant.factoryList).toHaveLength(30);
+    expect(logs).toEqual([
+      'Voltmira v  call setFactoryList',
+      `Voltmira v  call (a text of ${text.length} characters; the whole argument with the preference "debugLog" set to "true")`,
+      'Voltmira v  call setFactoryList holds 30 partners, 61 projects, first project ids 1001, 1002, 9001',
+    ]);
+
+    logs.length = 0;
+    ArgumentLog.whole = true;
+    try {
+      await host.call('setFactoryList', text);
+    } finally {
+      ArgumentLog.whole = false;
+    }
+    const chunks = logs.filter((line) => line.startsWith('Voltmira v | ')).map((line) => line.slice(13));
+    expect(chunks.join('')).toBe(`call ${text}`);
+    expect(logs.some((line) => line.includes('holds'))).toBe(false);
   });
 
   it('answers an unknown method with null after logging it, and serves calls after a failure', async () => {

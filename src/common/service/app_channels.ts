@@ -2,12 +2,14 @@ import { hostBridge } from '../../platform/channel/bridge';
 import { MethodChannel, type ChannelTransport } from '../../platform/channel/method_channel';
 import { StandardMethodCodec, type MethodCall } from '../../platform/channel/standard_codec';
 import { jsonDecode } from '../../platform/json';
+import { ArgumentLog } from '../../utils/argument_log';
 import { factoryZone } from '../../utils/factory_zone';
 import { LogUtil } from '../../utils/log_util';
 import { BaseProvider } from '../base/provider';
-import { FactoryModel, UserProjectResponseListWrap } from '../bean/models';
+import { FactoryModel, UserProjectResponseListWrap, type UserProjectResponse } from '../bean/models';
 import { Constant } from '../common';
 import { keptScreens } from '../kept_screen/kept_screen_store';
+import { HostPresence } from './host_presence';
 
 const CHANNEL_NAME = 'com.quarnel.gridDesk/desk';
 
@@ -51,14 +53,21 @@ export class AppChannels {
   private static _handle({ method, args }: MethodCall): null {
     LogUtil.v(`call ${method}`);
     // The cookie is a login secret and stays out of the log.
-    if (method !== 'setCookie') LogUtil.v(`call ${describe(args)}`);
+    if (method !== 'setCookie') LogUtil.v(`call ${ArgumentLog.describe(args)}`);
+    // Whatever it holds, a project or list that arrives shows the bridge works.
+    if (method === 'setDefaultFactory' || method === 'setFactoryList') HostPresence.heard.value = true;
     switch (method) {
       case 'setDefaultFactory':
         if (typeof args === 'string') Constant.currentFactory.value = FactoryModel.fromJson(jsonDecode(args));
         break;
-      case 'setFactoryList':
-        Constant.factoryList = UserProjectResponseListWrap.fromJson(jsonDecode(requireText(method, args)));
+      case 'setFactoryList': {
+        const list = UserProjectResponseListWrap.fromJson(jsonDecode(requireText(method, args)));
+        // A list too long to log is named by what it holds.
+        if (ArgumentLog.isSummarised(args))
+          LogUtil.v(`call setFactoryList holds ${projectListSummary(list)}`);
+        Constant.factoryList = list;
         break;
+      }
       case 'setServerUrl':
         if (typeof args === 'string') Constant.modifyServerUrl = args.endsWith('/') ? args : `${args}/`;
         break;
@@ -89,12 +98,19 @@ function kindOf(value: unknown): string {
   return typeof value === 'object' ? (value.constructor?.name ?? 'an object') : `a ${typeof value}`;
 }
 
-/** The argument's text form for the log: texts as they are, lists and maps written out. */
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(describe).join(', ')}]`;
-  if (value instanceof Map) {
-    return `{${[...value].map(([key, item]) => `${describe(key)}: ${describe(item)}`).join(', ')}}`;
-  }
-  if (ArrayBuffer.isView(value)) return `[${Array.from(value as unknown as ArrayLike<unknown>).join(', ')}]`;
-  return String(value);
+/** The partners and projects of a host's list, and the ids of its first projects. */
+function projectListSummary(list: UserProjectResponse[] | null): string {
+  if (list === null) return 'no list';
+  const firstIds: string[] = [];
+  let projects = 0;
+  const visit = (partner: UserProjectResponse) => {
+    for (const project of partner.projects ?? []) {
+      projects++;
+      if (firstIds.length < 3) firstIds.push(String(project.projectId));
+    }
+    for (const sub of partner.subPartners ?? []) visit(sub);
+  };
+  list.forEach(visit);
+  const first = firstIds.length > 0 ? `, first project ids ${firstIds.join(', ')}` : '';
+  return `${list.length} partners, ${projects} projects${first}`;
 }
