@@ -1,6 +1,7 @@
 import { FactoryModel } from '../src/common/bean/models';
 import { jsonDecode, jsonEncode } from '../src/platform/json';
 import { ENDPOINTS, FAULT_KINDS } from '../server/faults';
+import { wireFrameSize } from './frame_size';
 import { HostEnd, showValue, type HostEvent } from './host_end';
 
 // The host simulator: plays the native app around the module. It loads the module in a
@@ -13,6 +14,7 @@ import { HostEnd, showValue, type HostEvent } from './host_end';
 // The simulator's own URL may preset the fields (tests use this):
 //   ?platform=ios|android &project=ID|none &list=list|null|[] &cookie=TEXT|null &token=TEXT &serverUrl=URL
 //   &timeZone=ZONE|none (none: the call is not sent at start)
+//   &frame=WIDTHxHEIGHT (the phone frame's size, frame_size.ts)
 
 const params = new URLSearchParams(location.search);
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -416,6 +418,7 @@ function wirePanel(): void {
 
 async function start(): Promise<void> {
   fillFaultChoices();
+  wireFrameSize(params);
   presetFields();
   wirePanel();
   await showFaults();

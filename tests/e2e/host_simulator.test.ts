@@ -142,3 +142,44 @@ test('with project=none the simulator starts without a project and sends one whe
   await page.getByTestId('send-project').click();
   await expect(module.getByTestId('project-name')).toHaveText('合肥商业');
 });
+
+test('the phone frame fits a 320 px window, takes the sizes of its bar, and the bar links to the panels', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const module = await openSimulator(page);
+  await expect(module.getByTestId('project-name')).toHaveText('合肥商业');
+  const frameSize = page.getByTestId('frame-size');
+  const sizes = () =>
+    page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('[data-testid=module-frame]')!;
+      return {
+        page: document.scrollingElement!.scrollWidth,
+        module: [frame.contentWindow!.innerWidth, frame.contentWindow!.innerHeight],
+      };
+    });
+  // Every size is held to the window's width; the bar tells the size the module has.
+  for (const [choice, module] of [
+    ['390x844', [320, 844]],
+    ['320x568', [320, 568]],
+    ['430x932', [320, 932]],
+  ] as const) {
+    await frameSize.selectOption(choice);
+    await expect.poll(sizes).toEqual({ page: 320, module });
+    await expect(page.getByTestId('frame-actual')).toHaveText(`${module[0]} × ${module[1]}`);
+  }
+
+  await page.getByRole('link', { name: '面板 ↓' }).click();
+  await expect(page.getByRole('heading', { name: /宿主模拟器/ })).toBeInViewport();
+
+  await page.setViewportSize({ width: 1400, height: 1000 });
+  await frameSize.selectOption('1024x768');
+  await expect.poll(sizes).toEqual({ page: 1400, module: [1024, 768] });
+});
+
+test('the simulator takes the frame size from its address', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 900 });
+  await page.goto('/?frame=600x700');
+  await expect(page.getByTestId('frame-size')).toHaveValue('600x700');
+  await expect(page.getByTestId('frame-actual')).toHaveText('600 × 700');
+});
