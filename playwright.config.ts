@@ -1,7 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium';
+import { freePort } from './scripts/free_port';
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 4311);
+// The test server listens on E2E_PORT, or on a port that is free when the run starts. This file
+// is read again in every worker: the port found is put into the environment, which the workers
+// inherit, so all of them reach the one server.
+process.env.E2E_PORT ||= String(freePort());
+export const E2E_PORT = Number(process.env.E2E_PORT);
 
 // The backend and the page share one fixed day and zone, so every run sees the same data.
 export default defineConfig({
