@@ -15,7 +15,7 @@ const BASIC =
 export class DateFormatError extends Error {
   constructor(text: string) {
     super(`Invalid date format: ${JSON.stringify(text)}`);
-    this.name = 'FormatException';
+    this.name = 'DateFormatError';
   }
 }
 

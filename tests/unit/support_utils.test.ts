@@ -210,7 +210,12 @@ describe('DateTimeUtil.convertDateFromString and tryConvertDateFromString', () =
     '2026-12-20T08:00:00+24:00',
     '2026-12-20T08:00:00-08:60',
   ])('refuses %j (the try form with null)', (text) => {
-    expect(() => DateTimeUtil.convertDateFromString(text)).toThrow(/Invalid date format/);
+    expect(() => DateTimeUtil.convertDateFromString(text)).toThrow(
+      expect.objectContaining({
+        name: 'DateFormatError',
+        message: expect.stringMatching(/^Invalid date format/),
+      }),
+    );
     expect(DateTimeUtil.tryConvertDateFromString(text)).toBeNull();
   });
 

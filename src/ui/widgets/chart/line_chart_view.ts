@@ -226,14 +226,18 @@ export class LineChartView {
     const sets = this.controller.data!.dataSets;
     const [from, to] = table.columnsAt(at.x);
     const columns = Array.from({ length: to - from }, (_, k) => from + k);
+    const wanted = from + at.rank;
+    // Each value at the minute once, in the order of preference.
     const candidates: Highlight[] = [
-      { series: at.series, column: from + at.rank },
-      ...[at.series, ...sets.keys()].flatMap((series) => columns.map((column) => ({ series, column }))),
+      ...(wanted < to ? [{ series: at.series, column: wanted }] : []),
+      ...columns.filter((column) => column !== wanted).map((column) => ({ series: at.series, column })),
+      ...[...sets.keys()]
+        .filter((series) => series !== at.series)
+        .flatMap((series) => columns.map((column) => ({ series, column }))),
     ];
     return (
-      candidates.find(
-        ({ series, column }) => sets[series]?.visible && column < to && table.ys[series][column] !== null,
-      ) ?? null
+      candidates.find(({ series, column }) => sets[series]?.visible && table.ys[series][column] !== null) ??
+      null
     );
   }
 
