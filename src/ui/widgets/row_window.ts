@@ -195,6 +195,10 @@ export class RowWindowHost {
   private measuredCount = 0;
 
   private readonly onScroll = () => this.schedule();
+  // A group expanded again, rows grown taller (text zoom), a turned screen: the rows' boxes
+  // change size without a scroll, and what is in view with them.
+  private readonly resized =
+    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.schedule());
   private readonly onFocusIn = (event: FocusEvent) => {
     const row = (event.target as Element | null)?.closest?.(`[${ROW_INDEX_ATTRIBUTE}]`);
     if (!row) return;
@@ -218,6 +222,7 @@ export class RowWindowHost {
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.scroller?.removeEventListener('focusin', this.onFocusIn);
     this.scroller = null;
+    this.resized?.disconnect();
     cancelAnimationFrame(this.frame);
     clearTimeout(this.task);
   }
@@ -253,10 +258,12 @@ export class RowWindowHost {
 
   add(rows: RowWindow): void {
     this.windows.add(rows);
+    if (rows.container !== null) this.resized?.observe(rows.container);
   }
 
   remove(rows: RowWindow): void {
     this.windows.delete(rows);
+    if (rows.container !== null) this.resized?.unobserve(rows.container);
   }
 
   /** Moves the windows in the next frame, before it paints. */
