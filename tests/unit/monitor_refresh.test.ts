@@ -419,12 +419,14 @@ describe('doRefreshRequest follows the clock', () => {
     expect(logic.state.curveList!.map((curve) => curve.loadList)).toEqual([[]]);
   });
 
-  it('a failed plan read keeps the plan on screen and is tried again at the next refresh', async () => {
+  it('a failed plan read keeps the plan on screen, leaves the overlay alone and is tried again at the next refresh', async () => {
     const logic = await startMonitor();
-    backend.on(PLANS, { status: 500 });
+    backend.on(PLANS, { hangUp: true });
     monitorClock.now = () => at('10:01');
     await logic.doRefreshRequest();
     expect(logic.state.currentPlan.value!.id).toBe(41);
+    // A background read: the overlay is another's (a send's indicator, its toast).
+    expect(overlayEvents).toEqual([]);
     expect(backend.bodiesOf(CURVE)).toHaveLength(1);
     backend.on(PLANS, dayPlans);
     await logic.doRefreshRequest();

@@ -70,13 +70,14 @@ export class CommonApiProvider extends BaseProvider {
     );
   }
 
-  getLoadElectricityLimitAvailablePlan(request: CommonRequest): Promise<LimitPlanBean[]> {
+  getLoadElectricityLimitAvailablePlan(request: CommonRequest, background = false): Promise<LimitPlanBean[]> {
     return this._call(
       'AppApi/ElectricityLimit/LoadElectricityLimitAvailablePlan',
       () => request.toJson(),
       readLimitPlanBeanResponse,
       false,
       (reply) => reply.data ?? [],
+      background,
     );
   }
 

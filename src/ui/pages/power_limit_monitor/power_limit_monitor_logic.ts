@@ -227,11 +227,15 @@ export class PowerLimitMonitorLogic extends BaseController {
     return choices;
   }
 
-  /** Fetches the plans of a project as choices and stores them; a failure is passed on. */
-  async getLimitAvailablePlan(projectId: Int64): Promise<StaticInfoModel[]> {
+  /**
+   * Fetches the plans of a project as choices and stores them; a failure is passed on. A
+   * `background` read (a refresh's) leaves the loading indicator alone when it fails.
+   */
+  async getLimitAvailablePlan(projectId: Int64, background = false): Promise<StaticInfoModel[]> {
     const generation = this._generation;
     const plans = await this.commonApiProvider.getLoadElectricityLimitAvailablePlan(
       new CommonRequest({ factoryId: projectId }),
+      background,
     );
     const choices = plans.map((plan) => new StaticInfoModel(plan.planId, plan.planName ?? '', plan));
     if (generation === this._generation) {
@@ -284,7 +288,7 @@ export class PowerLimitMonitorLogic extends BaseController {
     const generation = this._generation;
     let plans: StaticInfoModel[];
     try {
-      plans = await this.getLimitAvailablePlan(project.projectId);
+      plans = await this.getLimitAvailablePlan(project.projectId, true);
     } catch {
       // The list and plan on screen stay; the next refresh reads it again.
       return false;
