@@ -93,7 +93,8 @@ afterEach(() => {
 /** The controller once its first load is on screen. */
 async function startMonitor(): Promise<PowerLimitMonitorLogic> {
   const logic = Registry.put(new PowerLimitMonitorLogic());
-  await vi.waitFor(() => expect(overlayEvents).toContain('dismiss'));
+  // The first start of the file also loads the modules: on a busy machine it takes over a second.
+  await vi.waitFor(() => expect(overlayEvents).toContain('dismiss'), { timeout: 5000 });
   overlayEvents.length = 0;
   backend.requests.length = 0;
   return logic;
