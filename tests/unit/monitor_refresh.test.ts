@@ -317,7 +317,9 @@ describe('doRefreshRequest follows the clock', () => {
     monitorClock.now = () => at(time);
     await logic.doRefreshRequest();
     expect(planRequests()).toBe(1);
-    await vi.waitFor(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect([logic.state.curvesLoad.loading, logic.state.groupsLoad.loading]).toEqual([false, false]),
+    );
     const plan = logic.state.currentPlan.value!;
     expect(plan.id).toBe(next);
     expect(logic.state.planList).toContain(plan);
@@ -352,7 +354,9 @@ describe('doRefreshRequest follows the clock', () => {
   it('keeps a plan picked by hand through window ends and past midnight while the list holds it', async () => {
     const logic = await startMonitor();
     logic.choosePlan(logic.state.planList![2]);
-    await vi.waitFor(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect([logic.state.curvesLoad.loading, logic.state.groupsLoad.loading]).toEqual([false, false]),
+    );
     checkFirstNode(logic);
     const sum = logic.state.selectedLoadSum.value;
     monitorClock.now = () => at('13:30');
