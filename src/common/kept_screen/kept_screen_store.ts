@@ -106,6 +106,20 @@ export class KeptScreenStore {
   }
 
   /**
+   * Whether any screen is kept that a read could find, answered at once: a start with nothing
+   * kept shows its loading indicator without waiting for a read.
+   */
+  holdsAny(): boolean {
+    const storage = this.options.storage();
+    if (storage === null || this.options.digest === null || this.signedOut) return false;
+    try {
+      return this.readIndex(storage).some((entry) => this.young(entry));
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * Keeps `screen` as `owner`'s, in small steps on idle moments. Completes when it is written,
    * or passed over (too large, nothing may be kept, a later write or a logout came first).
    */

@@ -2,7 +2,7 @@ import { defineComponent, type PropType } from 'vue';
 import type { Int64, LimitLoadDetailBean, ThirdNodeList } from '../../common/bean/models';
 import { dialog } from '../../platform/dialog';
 import { Registry } from '../../platform/registry';
-import { useRebuild } from '../../platform/use_rx';
+import { useRebuild, useRx } from '../../platform/use_rx';
 import { Colors } from '../../res/colors';
 import { DataUtil } from '../../utils/data_util';
 import { LogUtil } from '../../utils/log_util';
@@ -20,6 +20,9 @@ import './load_detail_item.css';
 // groups starts every card afresh.
 
 const SEND_QUESTION = '是否一键发送调控短信';
+
+/** What a tap on an action says while the screen shows kept data. */
+const DATA_UPDATING = '数据更新中';
 
 /** The regulation under which a group's summary is not shown. */
 const REGULATION_WITHOUT_SUMMARY = 2;
@@ -112,7 +115,16 @@ export const LoadDetailItem = defineComponent({
         .catch((error: unknown) => LogUtil.v(`regulation messages not sent: ${String(error)}`));
     };
 
+    // Nobody is notified on the numbers of a kept screen: only once this page's own groups are in.
+    const kept = useRx(Registry.find(PowerLimitMonitorLogic).state.keptStatus);
+    const waitForFreshData = () => {
+      if (kept.value === null) return false;
+      Util.showToast(DATA_UPDATING);
+      return true;
+    };
+
     const onSend = () => {
+      if (waitForFreshData()) return;
       const targets = DataUtil.computeTargetThirdNodeList(props.bean, props.bean.sortType);
       if (targets.length === 0) {
         Util.showToast('请选择至少一个节点');
@@ -123,7 +135,7 @@ export const LoadDetailItem = defineComponent({
 
     // The contact sheet is not on the first screen, so it is fetched when first asked for.
     const onPhone = async () => {
-      if (phoneSheetOpen) return;
+      if (phoneSheetOpen || waitForFreshData()) return;
       phoneSheetOpen = true;
       const signal = projectSignal();
       try {
@@ -168,6 +180,7 @@ export const LoadDetailItem = defineComponent({
                 onSend={onSend}
                 onPhone={() => void onPhone()}
                 onSortChanged={onSortChanged}
+                actionsWaiting={kept.value !== null}
               />
             </div>
           </div>

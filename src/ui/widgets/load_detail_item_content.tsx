@@ -155,6 +155,8 @@ export const LoadDetailItemContent = defineComponent({
     onSend: { type: Function as PropType<() => void>, required: true },
     onPhone: { type: Function as PropType<() => void>, required: true },
     onSortChanged: { type: Function as PropType<(value: string) => void>, required: true },
+    /** The actions wait for fresh data: they look and read as unavailable, and a tap says why. */
+    actionsWaiting: { type: Boolean, default: false },
   },
   setup(props) {
     const { version, rebuild } = useRebuild();
@@ -222,10 +224,20 @@ export const LoadDetailItemContent = defineComponent({
           {buildLimitNodeItemList()}
           <div class="load-content__divider" />
           <div class="load-content__actions">
-            <button type="button" class="load-content__action touch-area" onClick={() => props.onSend()}>
+            <button
+              type="button"
+              class="load-content__action touch-area"
+              aria-disabled={props.actionsWaiting}
+              onClick={() => props.onSend()}
+            >
               发送调控信息
             </button>
-            <button type="button" class="load-content__action touch-area" onClick={() => props.onPhone()}>
+            <button
+              type="button"
+              class="load-content__action touch-area"
+              aria-disabled={props.actionsWaiting}
+              onClick={() => props.onPhone()}
+            >
               电话通知
             </button>
           </div>

@@ -21,11 +21,14 @@ export function screenDataTimeLabel(state: PowerLimitMonitorState, now: Date): D
   const dataTime = screenDataTime(state);
   if (dataTime === null) return null;
   const parts = [state.curvesLoad, state.groupsLoad];
-  const status: DataTimeStatus = parts.some((part) => part.failure !== null)
-    ? 'failed'
-    : parts.some((part) => part.loading)
-      ? 'updating'
-      : 'current';
+  // Over a kept screen its own status holds: the start's answers on their way, or not come.
+  const status: DataTimeStatus =
+    state.keptStatus.value ??
+    (parts.some((part) => part.failure !== null)
+      ? 'failed'
+      : parts.some((part) => part.loading)
+        ? 'updating'
+        : 'current');
   return dataTimeLabel(dataTime, now, status);
 }
 

@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import { BaseController } from '../../../common/base/control';
+import { BaseProvider } from '../../../common/base/provider';
 import {
   CommonRequest,
   SendElectricityLimitMessageBean,
@@ -12,6 +13,8 @@ import {
   type ThirdNodeList,
 } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
+import { type KeptScreen } from '../../../common/kept_screen/kept_screen_entry';
+import { keptScreens } from '../../../common/kept_screen/kept_screen_store';
 import { ever } from '../../../platform/rx';
 import { DataUtil } from '../../../utils/data_util';
 import { DateTimeUtil } from '../../../utils/date_util';
@@ -20,6 +23,7 @@ import { ListUtil } from '../../../utils/list_util';
 import { LogUtil } from '../../../utils/log_util';
 import { Util } from '../../../utils/util';
 import { keepViewState } from './keep_view_state';
+import { keptScreenOwner, ReplacementGate } from './kept_start';
 import { describeLoadFailure, type LoadFailure } from './load_failure';
 import { NOT_LOADED, PowerLimitMonitorState, type PartLoad } from './power_limit_monitor_state';
 
@@ -53,6 +57,12 @@ const PLAN_MOVED = '已切换至';
 // Within one project the curve and group loads follow the same idea: only the answer of
 // the latest load of each kind is stored, so picking two plans in quick succession never
 // leaves the first plan's curves under the second plan's name.
+//
+// A start for a project whose last good screen was kept on the device shows that screen at
+// once, without the loading indicator, while its requests run as always; their answers replace
+// it whole (the curves wait for the groups), keeping what the user did on it as a refresh does.
+// Nobody acts on a kept screen: its nodes are refused by the send, and the views say "数据更新中".
+// Whenever the screen holds a complete set of fresh answers, they are kept for the next start.
 export class PowerLimitMonitorLogic extends BaseController {
   readonly state = new PowerLimitMonitorState();
 
@@ -72,6 +82,12 @@ export class PowerLimitMonitorLogic extends BaseController {
   private _plansDay: string | null = null;
   private _planByHand = false;
   private _planInForce: StaticInfoModel | null = null;
+  /** While set, the curve and group loads that start store their answers only together (a kept screen's replacement). */
+  private _replacement: ReplacementGate | null = null;
+  /** A start over a kept screen on its way again; a refresh meanwhile waits for it. */
+  private _keptRetry: Promise<void> | null = null;
+  /** The nodes of kept screens: shown, never sent to. */
+  private readonly _keptNodes = new WeakSet<ThirdNodeList>();
 
   override onInit(): void {
     super.onInit();
@@ -95,16 +111,158 @@ export class PowerLimitMonitorLogic extends BaseController {
    */
   async doInitRequest(): Promise<void> {
     const generation = this._generation;
-    const releaseMask = this._showStartMask(generation);
+    let releaseMask = () => {};
+    let done = false;
+    // Where a screen is kept, the indicator waits for the look-up (a hash and a read, a few ms):
+    // a returning user gets the kept screen instead.
+    if (keptScreens.holdsAny()) {
+      void this._showKeptScreen(generation).then((shown) => {
+        if (!shown && !done && generation === this._generation) releaseMask = this._showStartMask(generation);
+      });
+    } else {
+      releaseMask = this._showStartMask(generation);
+    }
     this.state.curvesLoad = { ...this.state.curvesLoad, loading: true };
     this.state.groupsLoad = { ...this.state.groupsLoad, loading: true };
     try {
-      await this._loadChoices();
-      if (generation !== this._generation) return;
-      await Promise.all([this.doLoadCurveDataRequest(), this.doLoadElectricityLimitLoadDetailRequest()]);
+      await this._initialSequence(generation);
     } finally {
+      done = true;
       releaseMask();
     }
+  }
+
+  /**
+   * The two rounds of the start. Over a kept screen, the first round's plan in force and
+   * regulation replace the kept choices (and the kept curves and groups go when they are another
+   * plan's or regulation's), and the second round's answers replace the rest together or not at all.
+   */
+  private async _initialSequence(generation: number): Promise<void> {
+    let releaseMask: (() => void) | null = null;
+    try {
+      await this._loadChoices();
+      if (generation !== this._generation) return;
+      if (this.state.keptStatus.value !== null) {
+        if (this.state.regulationList === null || this.state.planList === null) {
+          this._keptStartFailed();
+          return;
+        }
+        if (!this._takeChoicesInForce()) {
+          // The start goes on as one with nothing kept, under its indicator.
+          this._dropKeptScreen();
+          releaseMask = this._showStartMask(generation);
+        }
+      }
+      const replacement = this.state.keptStatus.value === null ? null : new ReplacementGate();
+      this._replacement = replacement;
+      const loads = Promise.all([
+        this.doLoadCurveDataRequest(),
+        this.doLoadElectricityLimitLoadDetailRequest(),
+      ]);
+      this._replacement = null;
+      await loads;
+      if (generation !== this._generation) return;
+      if (replacement !== null && !(await replacement.outcome)) this._keptStartFailed();
+      else this._keepScreen();
+    } finally {
+      releaseMask?.();
+    }
+  }
+
+  /** Shows the project's kept screen, if there is one and nothing fresh is on screen yet. */
+  private async _showKeptScreen(generation: number): Promise<boolean> {
+    const project = Constant.currentFactory.value;
+    if (project === null) return false;
+    let kept: KeptScreen | null = null;
+    try {
+      if (BaseProvider.token === null) await BaseProvider.readToken();
+      kept = await keptScreens.read(keptScreenOwner(project));
+    } catch (error) {
+      LogUtil.e(`no kept screen: ${String(error)}`);
+    }
+    const state = this.state;
+    const untouched =
+      state.regulationList === null &&
+      state.planList === null &&
+      state.curveList === null &&
+      state.loadDetailList === null &&
+      state.currentPlan.value === null &&
+      state.currentRegulation.value === null;
+    if (kept === null || kept.currentPlan === null || kept.currentRegulation === null) return false;
+    if (generation !== this._generation || !untouched) return false;
+    for (const group of kept.loadDetailList)
+      for (const node of group.thirdNodeList ?? []) this._keptNodes.add(node);
+    state.currentRegulation.value = kept.currentRegulation;
+    state.currentPlan.value = kept.currentPlan;
+    state.curveList = kept.curveList;
+    state.loadDetailList = kept.loadDetailList;
+    state.curvesLoad = { loadedAt: kept.curvesLoadedAt, failure: null, loading: true };
+    state.groupsLoad = { loadedAt: kept.groupsLoadedAt, failure: null, loading: true };
+    state.keptStatus.value = 'updating';
+    this.update();
+    return true;
+  }
+
+  /**
+   * The first regulation and the plan in force, from the fresh lists, take the place of the kept
+   * choices; true when they are the kept screen's own (by id), so its curves and groups may stay.
+   */
+  private _takeChoicesInForce(): boolean {
+    const state = this.state;
+    const regulations = state.regulationList ?? [];
+    const plans = state.planList ?? [];
+    const keptRegulation = state.currentRegulation.value;
+    const keptPlan = state.currentPlan.value;
+    state.currentRegulation.value = regulations[0] ?? null;
+    if (plans.length > 0) this._takePlanInForce(plans);
+    else state.currentPlan.value = null;
+    const same = (fresh: StaticInfoModel | null, kept: StaticInfoModel | null) =>
+      fresh !== null && kept !== null && fresh.id !== null && fresh.id === kept.id;
+    return same(state.currentRegulation.value, keptRegulation) && same(state.currentPlan.value, keptPlan);
+  }
+
+  /** The kept screen goes: its curves and groups; the choices stay. */
+  private _dropKeptScreen(): void {
+    const state = this.state;
+    state.curveList = null;
+    state.loadDetailList = null;
+    state.curvesLoad = { ...NOT_LOADED, loading: true };
+    state.groupsLoad = { ...NOT_LOADED, loading: true };
+    state.selectedLoadSum.value = ZERO_LOAD;
+    state.keptStatus.value = null;
+    this.update();
+  }
+
+  /** The start's answers did not come: the kept screen stays, and says so; the live refresh tries again. */
+  private _keptStartFailed(): void {
+    const state = this.state;
+    state.keptStatus.value = 'failed';
+    state.curvesLoad = { ...state.curvesLoad, loading: false };
+    state.groupsLoad = { ...state.groupsLoad, loading: false };
+    this.update();
+  }
+
+  /** Hands a screen of complete fresh answers to the kept-screen store, which writes it on idle moments. */
+  private _keepScreen(): void {
+    const project = Constant.currentFactory.value;
+    const { regulationList, planList, curveList, loadDetailList, curvesLoad, groupsLoad } = this.state;
+    const currentRegulation = this.state.currentRegulation.value;
+    const currentPlan = this.state.currentPlan.value;
+    if (project === null || this.state.keptStatus.value !== null) return;
+    if (regulationList === null || planList === null || curveList === null || loadDetailList === null) return;
+    if (currentRegulation === null || currentPlan === null) return;
+    if (curvesLoad.failure !== null || groupsLoad.failure !== null) return;
+    if (curvesLoad.loadedAt === null || groupsLoad.loadedAt === null) return;
+    void keptScreens.keep(keptScreenOwner(project), {
+      regulationList,
+      currentRegulation,
+      planList,
+      currentPlan,
+      curveList,
+      loadDetailList,
+      curvesLoadedAt: curvesLoad.loadedAt,
+      groupsLoadedAt: groupsLoad.loadedAt,
+    });
   }
 
   /**
@@ -157,6 +315,7 @@ export class PowerLimitMonitorLogic extends BaseController {
     this.state.groupsLoad = NOT_LOADED;
     this._regulationFailure = null;
     this._planFailure = null;
+    this.state.keptStatus.value = null;
   }
 
   /** After a new choice: curves and groups are loaded again, side by side, without the indicator. */
@@ -321,6 +480,7 @@ export class PowerLimitMonitorLogic extends BaseController {
    */
   async doLoadCurveDataRequest(): Promise<void> {
     const load = ++this._curveLoads;
+    const replacement = this._replacement;
     const project = Constant.currentFactory.value;
     const plan = this.state.currentPlan.value;
     if (project === null || plan === null) {
@@ -343,6 +503,10 @@ export class PowerLimitMonitorLogic extends BaseController {
       failure = describeLoadFailure(error);
     }
     if (generation !== this._generation || load !== this._curveLoads) return;
+    if (replacement !== null) {
+      const store = await replacement.arrive(curves !== null);
+      if (!store || generation !== this._generation || load !== this._curveLoads) return;
+    }
     this.state.curveList = curves;
     this.state.curvesLoad = failure === null ? loadedNow() : failedWith(failure);
     this.update();
@@ -354,6 +518,7 @@ export class PowerLimitMonitorLogic extends BaseController {
    */
   async doLoadElectricityLimitLoadDetailRequest(): Promise<void> {
     const load = ++this._groupLoads;
+    const replacement = this._replacement;
     const project = Constant.currentFactory.value;
     const plan = this.state.currentPlan.value;
     const regulation = this.state.currentRegulation.value;
@@ -377,11 +542,22 @@ export class PowerLimitMonitorLogic extends BaseController {
       failure = describeLoadFailure(error);
     }
     if (generation !== this._generation || load !== this._groupLoads) return;
+    if (replacement !== null) {
+      const store = await replacement.arrive(groups !== null);
+      if (!store || generation !== this._generation || load !== this._groupLoads) return;
+      // What the user did on the kept screen stays, as over a refresh.
+      keepViewState(this.state.loadDetailList, groups!);
+    }
     this.state.loadDetailList = groups;
     if (groups !== null) this._rememberProject(groups, project);
     this.state.groupsLoad = failure === null ? loadedNow() : failedWith(failure);
-    // Checks made on the cards being replaced went with them.
-    this.state.selectedLoadSum.value = ZERO_LOAD;
+    if (replacement !== null) {
+      this.state.keptStatus.value = null;
+      this.reCalculateLoad();
+    } else {
+      // Checks made on the cards being replaced went with them.
+      this.state.selectedLoadSum.value = ZERO_LOAD;
+    }
     this.update();
   }
 
@@ -423,6 +599,8 @@ export class PowerLimitMonitorLogic extends BaseController {
    * are asked for again first, and then what they allow is loaded.
    */
   async doRefreshRequest(): Promise<void> {
+    // Over a kept screen the start itself is tried again: its plan in force is not known yet.
+    if (this.state.keptStatus.value !== null) return this._retryKeptStart();
     if (this._planFailure !== null || this._regulationFailure !== null) {
       const generation = this._generation;
       this._markMissingPartsLoading();
@@ -512,6 +690,22 @@ export class PowerLimitMonitorLogic extends BaseController {
               this.update();
             });
     await Promise.all([curves, groups]);
+    if (generation === this._generation) this._keepScreen();
+  }
+
+  /** The start once more over a kept screen it could not replace, without the indicator. */
+  private _retryKeptStart(): Promise<void> {
+    if (this._keptRetry === null) {
+      const state = this.state;
+      state.keptStatus.value = 'updating';
+      state.curvesLoad = { ...state.curvesLoad, loading: true };
+      state.groupsLoad = { ...state.groupsLoad, loading: true };
+      this.update();
+      this._keptRetry = this._initialSequence(this._generation).finally(() => {
+        this._keptRetry = null;
+      });
+    }
+    return this._keptRetry;
   }
 
   /** A part that shows nothing (its first load failed) says it is loading again. */
@@ -534,6 +728,7 @@ export class PowerLimitMonitorLogic extends BaseController {
 
   /** The user picked a plan (the chosen one again reloads as well). */
   choosePlan(entry: StaticInfoModel): void {
+    if (this.state.keptStatus.value !== null) this._dropKeptScreen();
     this.state.currentPlan.value = entry;
     this._planByHand = true;
     this.refreshContent();
@@ -542,6 +737,7 @@ export class PowerLimitMonitorLogic extends BaseController {
 
   /** The user picked a regulation (the chosen one again reloads as well). */
   chooseRegulation(entry: StaticInfoModel): void {
+    if (this.state.keptStatus.value !== null) this._dropKeptScreen();
     this.state.currentRegulation.value = entry;
     this.refreshContent();
     this.update();
@@ -558,6 +754,9 @@ export class PowerLimitMonitorLogic extends BaseController {
     if (project === null) throw new Error('No current project: the regulation messages were not sent.');
     if (nodes.some((node) => (this._nodeProject.get(node) ?? project) !== project)) {
       throw new Error('The nodes belong to another project: the regulation messages were not sent.');
+    }
+    if (nodes.some((node) => this._keptNodes.has(node))) {
+      throw new Error('The nodes are of a kept screen: the regulation messages were not sent.');
     }
     const request = new SendElectricityLimitMessageRequest({
       factoryId: project.projectId,

@@ -43,4 +43,10 @@ export class PowerLimitMonitorState {
   groupsLoad: PartLoad = NOT_LOADED;
   /** The curves the latest refresh stored: the chart draws them over its view as it stands. */
   refreshedCurves: LimitCurveBean[] | null = null;
+  /**
+   * Null while the screen shows this page's own answers. Otherwise it shows the project's kept
+   * screen (the device's copy of an earlier start), which nobody may act on: 'updating' while the
+   * start's answers are on their way, 'failed' when they did not come (the live refresh tries again).
+   */
+  readonly keptStatus = new Rx<'updating' | 'failed' | null>(null);
 }

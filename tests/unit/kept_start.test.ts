@@ -1,0 +1,143 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DescBean,
+  FactoryModel,
+  LimitCurveBean,
+  LimitLoadDetailBean,
+  LimitPlanBean,
+  LoadList,
+  ThirdNodeList,
+  UserProjectResponse,
+} from '../../src/common/bean/models';
+import { Constant } from '../../src/common/common';
+import { keptScreens } from '../../src/common/kept_screen/kept_screen_store';
+import { bindOverlay } from '../../src/platform/overlay';
+import { bindPageStorage, type PageStorage } from '../../src/platform/page_storage';
+import { bindPreferences } from '../../src/platform/preferences';
+import { Registry } from '../../src/platform/registry';
+import {
+  monitorClock,
+  PowerLimitMonitorLogic,
+} from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_logic';
+import { LogUtil, type LogSink } from '../../src/utils/log_util';
+import { MonitorBackend, ok, recordOverlay, resetModuleState } from './support/monitor_backend';
+
+// The controller's side of a returning user's start, against a real HTTP backend: the kept screen
+// is on show before any answer and without the indicator, nothing of it can be sent, and a start
+// whose first round fails leaves it on show, marked as failed.
+
+const REGULATION = 'LoadElectricityLimitRegulation';
+const PLAN = 'LoadElectricityLimitAvailablePlan';
+// The store dates its screens by the device's clock: the screens here are of the present.
+const loadTime = new Date(Math.floor(Date.now() / 60_000) * 60_000);
+const minuteLater = new Date(loadTime.getTime() + 60_000);
+
+const backend = new MonitorBackend();
+const items = new Map<string, string>();
+const storage: PageStorage = {
+  getItem: (key) => items.get(key) ?? null,
+  setItem: (key, value) => void items.set(key, value),
+  removeItem: (key) => void items.delete(key),
+  keys: () => [...items.keys()],
+};
+let overlayEvents: string[];
+let logSink: LogSink;
+
+function answerNormally(): void {
+  backend
+    .on(REGULATION, ok([new DescBean({ id: 1, desc: '一级调控' }).toJson()]))
+    .on(
+      PLAN,
+      ok([
+        new LimitPlanBean({ planId: 11, planName: '方案11', planBeginTime: '2026-12-20 08:00:00' }).toJson(),
+      ]),
+    )
+    .on(
+      'LoadElectricityLimitLoadCurve',
+      ok([
+        new LimitCurveBean({
+          loadList: [new LoadList({ time: '2026-12-20 08:00:00', value: 1.5 })],
+        }).toJson(),
+      ]),
+    )
+    .on(
+      'LoadElectricityLimitLoadDetail',
+      ok([
+        new LimitLoadDetailBean({
+          pieceId: 21,
+          thirdNodeList: [new ThirdNodeList({ nodeId: 210, currentValue: 0.5 })],
+        }).toJson(),
+      ]),
+    );
+}
+
+/** A module start as the page makes it: a fresh module state, the project, the controller. */
+function startModule(): PowerLimitMonitorLogic {
+  resetModuleState(backend.url);
+  Constant.factoryList = [new UserProjectResponse({ subPartnerId: 1 })];
+  Constant.currentFactory.value = new FactoryModel({ projectId: 7, projectName: '项目7' });
+  return Registry.put(new PowerLimitMonitorLogic());
+}
+
+beforeAll(async () => {
+  logSink = LogUtil.setSink(() => {});
+  await backend.start();
+  bindPageStorage(() => storage);
+  bindPreferences(async () => ({ get: (key) => (key === 'token' ? 't-1' : undefined) }));
+});
+afterAll(async () => {
+  bindPageStorage(null);
+  bindPreferences(null);
+  LogUtil.setSink(logSink);
+  await backend.stop();
+});
+
+beforeEach(async () => {
+  backend.reset();
+  items.clear();
+  keptScreens.resume();
+  monitorClock.now = () => loadTime;
+  answerNormally();
+  overlayEvents = recordOverlay();
+  startModule();
+  await vi.waitFor(() => expect(items.size).toBe(2), { timeout: 5000 });
+  backend.reset();
+  overlayEvents = recordOverlay();
+});
+
+afterEach(() => bindOverlay(null));
+
+describe('a returning start', () => {
+  it('shows the kept screen before any answer, sends nothing of it, and then shows the fresh one', async () => {
+    answerNormally();
+    const release = backend.hold(REGULATION);
+    const logic = startModule();
+    const { state } = logic;
+    await vi.waitFor(() => expect(state.keptStatus.value).toBe('updating'));
+    expect(overlayEvents).toEqual([]);
+    const keptNodes = state.loadDetailList![0].thirdNodeList!;
+    expect(keptNodes.map((node) => node.nodeId)).toEqual([210]);
+    expect(state.currentPlan.value?.text).toBe('方案11');
+    expect(state.curvesLoad.loadedAt).toEqual(loadTime);
+
+    await expect(logic.doSendElectricityLimitMessageRequest(keptNodes)).rejects.toThrow(/kept screen/);
+    expect(backend.endpoints()).not.toContain('SendElectricityLimitMessage');
+
+    monitorClock.now = () => minuteLater;
+    release();
+    await vi.waitFor(() => expect(state.keptStatus.value).toBeNull());
+    expect(state.loadDetailList![0].thirdNodeList![0]).not.toBe(keptNodes[0]);
+    expect(state.groupsLoad.loadedAt).toEqual(minuteLater);
+    expect(state.planList).toContain(state.currentPlan.value);
+  });
+
+  it('whose first round fails leaves the kept screen on show, marked as failed, with no indicator or toast', async () => {
+    answerNormally();
+    backend.on(REGULATION, { status: 500, body: '<html></html>', contentType: 'text/html' });
+    const { state } = startModule();
+    await vi.waitFor(() => expect(state.keptStatus.value).toBe('failed'));
+    expect(state.loadDetailList![0].pieceId).toBe(21);
+    expect(backend.endpoints()).not.toContain('LoadElectricityLimitLoadCurve');
+    expect(overlayEvents.filter((event) => event !== 'dismiss')).toEqual([]);
+  });
+});
