@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devApi, holdNextRequest, newToken, openModule, sentByModule } from './support/host';
+import { devApi, holdNextRequest, newToken, openModule, sendToModule, sentByModule } from './support/host';
 
 // A screen that never passes missing data off as real: each way the backend can fail the
 // start says so with a retry and leaves no number it did not send; a hanging request holds
@@ -221,4 +221,9 @@ test('a refused login says so without a retry, and is logged once, not at every 
     (line) => line.includes('UnauthorizedError') && !line.includes('getProjectInfo'),
   );
   expect(refusals).toHaveLength(1);
+  // Once the host has a new login, the next refresh fills the screen.
+  await dev.reset(token);
+  await sendToModule(page, 'setCookie', 'VMSESSION=renewed');
+  await page.clock.runFor(MINUTE);
+  await expectSampleScreen(page, '10:35');
 });

@@ -394,7 +394,7 @@ const MonitorListContent = defineComponent({
           <section class="monitor-list__chart" aria-label="负荷曲线">
             <ShadowContainer width={Infinity} color={Colors.titleCellBackground} shadow>
               <div class="monitor-list__title" style={textCss(TextStyles.whiteText)}>
-                负荷曲线
+                <span class="monitor-list__title-text">负荷曲线</span>
                 <DataTimeLabelView logic={props.logic} />
               </div>
             </ShadowContainer>
