@@ -585,6 +585,20 @@ describe('clock switch', () => {
     await own.close();
   });
 
+  it.each([
+    [NOW, '+08:00'],
+    ['2026-12-20T10:32:00-05:30', '-05:30'],
+    ['2026-12-20T10:32:00Z', '+00:00'],
+  ])(
+    'with "now" %s names the data\'s zone %s in /dev/info, for the simulator\'s setTimeZone',
+    async (now, zone) => {
+      const own = await startServer({ now });
+      const info = (await (await fetch(`${own.url}/dev/info`)).json()) as { timeZone: string };
+      expect(info.timeZone).toBe(zone);
+      await own.close();
+    },
+  );
+
   it('refuses a bad request with 400 and leaves the clock as it was', async () => {
     for (const body of [
       [],
