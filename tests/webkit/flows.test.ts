@@ -173,6 +173,17 @@ describe.skipIf('skipped' in run).each(ENGINES)('the module in $engine', ({ with
     expect(curve.body).toContain('"factoryId":1001,"planId":10011');
   });
 
+  test("the factory's zone is taken by name where WebKit's Intl knows it, and by offset; an unknown name is refused", async () => {
+    const page = await open();
+    await expect.poll(() => page.texts('.filter-bar__text')).toEqual([REGULATION_1, PLAN_IN_FORCE]);
+    for (const zone of ['America/New_York', 'Asia/Shanghai', '+08:00', 'Mars/Olympus']) {
+      await page.send('setTimeZone', zone);
+    }
+    const outcomes = async () =>
+      (await page.sent()).flatMap((f) => (f.kind === 'reply' ? [f.outcome] : [])).slice(3);
+    await expect.poll(outcomes).toEqual(['success', 'success', 'success', 'error']);
+  });
+
   test('the chart draws its curves, and a press shows the marker of the nearest value', async () => {
     const page = await open();
     await expect.poll(() => page.attribute(CHART, 'data-reveal'), { timeout: 15_000 }).toBe('1.000');
