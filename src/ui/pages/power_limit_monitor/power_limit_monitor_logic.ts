@@ -506,6 +506,8 @@ export class PowerLimitMonitorLogic extends BaseController {
     if (replacement !== null) {
       const store = await replacement.arrive(curves !== null);
       if (!store || generation !== this._generation || load !== this._curveLoads) return;
+      // Drawn over the kept chart as the user left it, as a refresh's curves are.
+      this.state.refreshedCurves = curves;
     }
     this.state.curveList = curves;
     this.state.curvesLoad = failure === null ? loadedNow() : failedWith(failure);
