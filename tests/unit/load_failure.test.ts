@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { HttpTransportError, UnauthorizedError, UnreadableReplyError } from '../../src/platform/http_client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  HttpClient,
+  HttpTransportError,
+  UnauthorizedError,
+  UnreadableReplyError,
+} from '../../src/platform/http_client';
 import { describeLoadFailure } from '../../src/ui/pages/power_limit_monitor/load_failure';
+import { refusedUrl, startRecordingServer, type RecordingServer } from './support/recording_server';
 
 const transport = (cause: Error) => new HttpTransportError('POST /x failed', { cause });
 
@@ -49,5 +55,27 @@ describe('describeLoadFailure', () => {
     const error = new UnreadableReplyError(502, new TypeError('expected an object'));
     expect(error).toBeInstanceOf(TypeError);
     expect([error.status, error.message]).toEqual([502, 'expected an object']);
+  });
+});
+
+describe('describeLoadFailure of what the HTTP layer really raises', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server.close());
+
+  const failureOf = async (baseUrl: string, timeoutMs = 60_000) => {
+    const http = new HttpClient();
+    http.baseUrl = baseUrl;
+    http.raiseErrors = true;
+    http.timeoutMs = timeoutMs;
+    return describeLoadFailure(await http.post('p', {}, (value) => value).catch((error: unknown) => error));
+  };
+
+  it('tells a request that timed out from a refused connection', async () => {
+    server.answer = () => ({ hang: true });
+    expect((await failureOf(`${server.url}/`, 100)).reason).toBe('服务器长时间没有应答');
+    expect((await failureOf(`${await refusedUrl()}/`)).reason).toBe('无法连接服务器，请检查网络');
   });
 });

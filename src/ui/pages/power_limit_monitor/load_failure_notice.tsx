@@ -2,24 +2,12 @@ import { defineComponent, type PropType } from 'vue';
 import { argb, Colors } from '../../../res/colors';
 import { textCss, TextStyles } from '../../../res/styles';
 import type { LoadFailure } from './load_failure';
-import type { PowerLimitMonitorState } from './power_limit_monitor_state';
 import './load_failure_notice.css';
 
 // The notice at the top of the list when the screen lacks data because a load failed: what
 // failed in plain words and a retry (pulling the list down does the same). A refused login
 // says so and offers no retry: only the host app can log in again, and asking again with the
 // same login changes nothing (the schedule still tries, in case the host sends a new cookie).
-
-/** The failure the notice tells of, or null when the screen has what it loads. */
-export function noticeFailure(state: PowerLimitMonitorState): LoadFailure | null {
-  const missing = [
-    { part: state.curvesLoad, shown: state.curveList !== null },
-    { part: state.groupsLoad, shown: state.loadDetailList !== null },
-  ];
-  for (const { part } of missing) if (part.failure?.kind === 'unauthorized') return part.failure;
-  for (const { part, shown } of missing) if (!shown && !part.loading && part.failure) return part.failure;
-  return null;
-}
 
 export const LoadFailureNotice = defineComponent({
   name: 'LoadFailureNotice',
