@@ -13,6 +13,9 @@
 // Chromium's element timing reports it. "After paint" is the first task after that frame (an
 // animation frame, then a timer), the reading of earlier runs: it also counts any task queued
 // ahead of the probe, such as the module's build of its other cards.
+// A returning user's start is measured too: the module alone once more in a context where it
+// has kept the screen of an earlier start (made just before, unmeasured), from its page's load to
+// the kept screen's first data, and to the fresh groups that replace it (the label loses "更新中").
 // Each page reports its moments in console lines: polling for them from here would have
 // Playwright compile its helper script in the page while the module is still starting.
 import { readFile } from 'node:fs/promises';
@@ -41,6 +44,8 @@ const REPORT_PAINT_SCRIPT = `new PerformanceObserver((list) => {
 }).observe({ type: 'element', buffered: true });`;
 /** The same for the whole list of cards; the floor pages have no list. */
 const REPORT_ALL = 'every card on screen at';
+/** The same for the fresh screen that replaces a kept one. */
+const REPORT_FRESH = 'fresh screen on screen at';
 /** The load groups of the project the host opens (seed 7's 1001). */
 const CARDS = 3;
 
@@ -91,12 +96,21 @@ const REPORT_CARDS = `(() => {
   reportWhen(1, '${REPORT}', () =>
     document.querySelector('.load-item .simple-column-cell__value').setAttribute('elementtiming', '${FIRST_DATA}'));
   reportWhen(${CARDS}, '${REPORT_ALL}', () => {});
+  new MutationObserver((_, observer) => {
+    const label = document.querySelector('[data-testid="loaded-at"]');
+    if (label === null || label.textContent.includes('更新中') || !document.querySelector('.load-item')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => console.log('${REPORT_FRESH}', performance.now())));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
 type Times = { painted: number; first: number; all: number };
 
-/** When the page shows its first data, and (a module page) every card; in ms since it began to load. */
-async function timesOnScreen(page: Page, url: string, withCards: boolean): Promise<Times> {
+/**
+ * When the page shows its first data, and `allLine`'s moment (a module page: every card, or the
+ * fresh screen after a kept one); in ms since it began to load.
+ */
+async function timesOnScreen(page: Page, url: string, allLine: string | null): Promise<Times> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -106,7 +120,7 @@ async function timesOnScreen(page: Page, url: string, withCards: boolean): Promi
       .then((message) => Number(message.text().slice(line.length)));
   const painted = reported(REPORT_PAINT);
   const first = reported(REPORT);
-  const all = withCards ? reported(REPORT_ALL) : first;
+  const all = allLine === null ? first : reported(allLine);
   await page.goto(url, { waitUntil: 'commit' });
   return { painted: await painted, first: await first, all: await all };
 }
@@ -117,6 +131,7 @@ const PAGES = [
   'static copy',
   'module alone',
   'module in the simulator',
+  'module alone, returning user',
 ] as const;
 type PageKind = (typeof PAGES)[number];
 
@@ -171,15 +186,22 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
           url = `${server.url}/module/static.html`;
         } else {
           await page.addInitScript(REPORT_CARDS);
-          if (kind === 'module alone') {
+          if (kind.startsWith('module alone')) {
             await page.addInitScript(() => localStorage.setItem('token', 'bench-token'));
             await page.addInitScript(answerReady, startFrames);
             url = `${server.url}/module/index.html?platform=android`;
+            if (kind === 'module alone, returning user') await keepScreenOf(page, url);
           } else {
             url = `${server.url}/?platform=android&project=1001&list=list&token=bench-token`;
           }
         }
-        times.get(kind)!.push(await timesOnScreen(page, url, kind.startsWith('module')));
+        const allLine =
+          kind === 'module alone, returning user'
+            ? REPORT_FRESH
+            : kind.startsWith('module')
+              ? REPORT_ALL
+              : null;
+        times.get(kind)!.push(await timesOnScreen(page, url, allLine));
         await context.close();
       }
     }
@@ -187,6 +209,17 @@ async function measure(browser: Browser, latencyMs: number): Promise<Map<PageKin
     await server.close();
   }
   return times;
+}
+
+/** Opens the module once, unmeasured, and waits until it has kept its screen. */
+async function keepScreenOf(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  // The index and the project's entry.
+  await page.waitForFunction(
+    () => Object.keys(localStorage).filter((key) => key.startsWith('voltmira.kept.')).length >= 2,
+    null,
+    { timeout: 30_000 },
+  );
 }
 
 async function main(): Promise<void> {
@@ -223,7 +256,7 @@ async function main(): Promise<void> {
     const floorTimes = times.get('bare, four in sequence')!;
     const paintedFloor = median(floorTimes.map((time) => time.painted));
     const floor = median(floorTimes.map((time) => time.first));
-    for (const kind of PAGES) {
+    for (const kind of PAGES.filter((page) => page !== 'module alone, returning user')) {
       const painted = times.get(kind)!.map((time) => time.painted);
       const values = times.get(kind)!.map((time) => time.first);
       const isModule = kind.startsWith('module');
@@ -245,6 +278,27 @@ async function main(): Promise<void> {
     const budget = backend === 'local' ? '1.15' : '';
     console.log(
       `| ${backend} | ${painted('module alone').toFixed(0)} | ${painted('static copy').toFixed(0)} | ${(painted('module alone') / painted('static copy')).toFixed(2)} | ${budget} |`,
+    );
+  }
+
+  console.log(
+    "\nA returning user's start: the module alone with the screen of an earlier start kept, against the bare page in sequence",
+  );
+  console.log(
+    '| backend | kept screen, painted | floor | ratio | budget | fresh screen after it, after paint | floor | ratio | budget |',
+  );
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const { backend, times } of results) {
+    const returning = times.get('module alone, returning user')!;
+    const floorTimes = times.get('bare, four in sequence')!;
+    const floor = median(floorTimes.map((time) => time.painted));
+    // The fresh screen is read after its paint, as is the floor it is held against.
+    const freshFloor = median(floorTimes.map((time) => time.first));
+    const kept = median(returning.map((time) => time.painted));
+    const fresh = median(returning.map((time) => time.all));
+    const [keptBudget, freshBudget] = backend === 'local' ? ['', ''] : ['0.7', '1.2'];
+    console.log(
+      `| ${backend} | ${kept.toFixed(0)} | ${floor.toFixed(0)} | ${(kept / floor).toFixed(2)} | ${keptBudget} | ${fresh.toFixed(0)} | ${freshFloor.toFixed(0)} | ${(fresh / freshFloor).toFixed(2)} | ${freshBudget} |`,
     );
   }
 }
