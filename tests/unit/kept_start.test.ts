@@ -32,6 +32,9 @@ const PLAN = 'LoadElectricityLimitAvailablePlan';
 const loadTime = new Date(Math.floor(Date.now() / 60_000) * 60_000);
 const minuteLater = new Date(loadTime.getTime() + 60_000);
 
+/** A busy machine may take its time over a start: the conditions are waited for, not the time. */
+const WAIT = { timeout: 10_000 };
+
 const backend = new MonitorBackend();
 const items = new Map<string, string>();
 const storage: PageStorage = {
@@ -100,7 +103,7 @@ beforeEach(async () => {
   answerNormally();
   overlayEvents = recordOverlay();
   startModule();
-  await vi.waitFor(() => expect(items.size).toBe(2), { timeout: 5000 });
+  await vi.waitFor(() => expect(items.size).toBe(2), WAIT);
   backend.reset();
   overlayEvents = recordOverlay();
 });
@@ -113,7 +116,7 @@ describe('a returning start', () => {
     const release = backend.hold(REGULATION);
     const logic = startModule();
     const { state } = logic;
-    await vi.waitFor(() => expect(state.keptStatus.value).toBe('updating'));
+    await vi.waitFor(() => expect(state.keptStatus.value).toBe('updating'), WAIT);
     expect(overlayEvents).toEqual([]);
     const keptNodes = state.loadDetailList![0].thirdNodeList!;
     expect(keptNodes.map((node) => node.nodeId)).toEqual([210]);
@@ -125,7 +128,7 @@ describe('a returning start', () => {
 
     monitorClock.now = () => minuteLater;
     release();
-    await vi.waitFor(() => expect(state.keptStatus.value).toBeNull());
+    await vi.waitFor(() => expect(state.keptStatus.value).toBeNull(), WAIT);
     expect(state.loadDetailList![0].thirdNodeList![0]).not.toBe(keptNodes[0]);
     expect(state.groupsLoad.loadedAt).toEqual(minuteLater);
     expect(state.planList).toContain(state.currentPlan.value);
@@ -135,7 +138,7 @@ describe('a returning start', () => {
     answerNormally();
     backend.on(REGULATION, { status: 500, body: '<html></html>', contentType: 'text/html' });
     const { state } = startModule();
-    await vi.waitFor(() => expect(state.keptStatus.value).toBe('failed'));
+    await vi.waitFor(() => expect(state.keptStatus.value).toBe('failed'), WAIT);
     expect(state.loadDetailList![0].pieceId).toBe(21);
     expect(backend.endpoints()).not.toContain('LoadElectricityLimitLoadCurve');
     expect(overlayEvents.filter((event) => event !== 'dismiss')).toEqual([]);
