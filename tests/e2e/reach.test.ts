@@ -26,13 +26,15 @@ async function checkFirstNode(page: Page): Promise<void> {
   await expect(firstGroup(page).getByRole('checkbox').first()).toHaveAttribute('aria-checked', 'true');
 }
 
-for (const { width, height, zoom } of [
-  { width: 320, height: 568, zoom: 1.3 },
-  { width: 390, height: 844, zoom: 2 },
+// WebView text zoom on Android; iOS's page zoom (the host's way there) instead makes the page
+// narrower in logical pixels: 1.3 on a 320 pt phone, 2 on a 390 pt one.
+for (const { name, width, height, zoom } of [
+  { name: '130 % text on 320 px', width: 320, height: 568, zoom: 1.3 },
+  { name: '200 % text on 390 px', width: 390, height: 844, zoom: 2 },
+  { name: 'page zoom 1.3 on a 320 pt phone', width: 246, height: 437, zoom: 1 },
+  { name: 'page zoom 2 on a 390 pt phone', width: 195, height: 422, zoom: 1 },
 ]) {
-  test(`at ${zoom * 100} % text on ${width} px every value and label is whole, apart and inside its box`, async ({
-    page,
-  }) => {
+  test(`at ${name} every value and label is whole, apart and inside its box`, async ({ page }) => {
     await openScreen(page, { width, height }, zoom);
     // The emulation really scaled the text: a 14 px title reads 14 times the factor.
     await expect(page.locator('.simple-cell__title').first()).toHaveCSS('font-size', `${14 * zoom}px`);
@@ -49,8 +51,33 @@ for (const { width, height, zoom } of [
     await firstGroup(page).getByRole('button', { name: '电话通知' }).tap();
     const sheet = page.getByRole('dialog', { name: '电话通知' });
     await expect(sheet.getByRole('button', { name: /^拨打/ }).first()).toBeVisible();
-    await reapplyTextZoom(page);
+    if (zoom !== 1) await reapplyTextZoom(page);
     expect(await textFaults(page, '.tel-sheet')).toEqual([]);
+    await sheet.getByRole('button', { name: '关闭', exact: true }).tap();
+    await expect(sheet).toHaveCount(0);
+
+    await firstGroup(page).getByRole('button', { name: '发送调控信息' }).tap();
+    const confirm = page.getByRole('dialog', { name: '提示' });
+    await expect(confirm).toBeVisible();
+    if (zoom !== 1) await reapplyTextZoom(page);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await textFaults(page, '.van-dialog')).toEqual([]);
+    await confirm.getByRole('button', { name: '取消' }).tap();
+    await expect(confirm).toBeHidden();
+
+    await page.locator('.filter-bar__text').nth(0).tap();
+    const choices = page.getByRole('listbox', { name: '调控方式' });
+    await expect(choices.getByRole('option').first()).toBeVisible();
+    if (zoom !== 1) await reapplyTextZoom(page);
+    expect(await textFaults(page, '.choice-sheet')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(choices).toHaveCount(0);
+
+    await page.getByRole('button', { name: '选择项目' }).tap();
+    const chooser = page.getByRole('dialog', { name: '选择项目' });
+    await expect(chooser.getByRole('treeitem').first()).toBeVisible();
+    if (zoom !== 1) await reapplyTextZoom(page);
+    expect(await textFaults(page, '.project-choose__panel', CUT_BY_DESIGN)).toEqual([]);
   });
 }
 
@@ -144,6 +171,18 @@ test('the confirmation dialog wears the theme, over the kit styles loaded with i
   // The back action closes it, and nothing is sent.
   await page.evaluate(() => window.history.back());
   await expect(confirm).toBeHidden();
+});
+
+test('at 200 % text on 320 px the dialog grows with its lines, none over another', async ({ page }) => {
+  await openScreen(page, { width: 320, height: 568 }, 2);
+  await checkFirstNode(page);
+  await firstGroup(page).getByRole('button', { name: '发送调控信息' }).tap();
+  const confirm = page.getByRole('dialog', { name: '提示' });
+  await expect(confirm).toBeVisible();
+  await reapplyTextZoom(page);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // The message takes two lines here: the kit's line heights in pixels laid them over each other.
+  expect(await textFaults(page, '.van-dialog')).toEqual([]);
 });
 
 test('a reader hears the chart, the limit and which nodes are over their limit', async ({ page }) => {

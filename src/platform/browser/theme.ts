@@ -9,7 +9,8 @@
 // ones whatever order the sheets come in. The dialog's background is set on it as well: the
 // kit's popup rule, which shares its element, would otherwise give it the popup's white.
 // The main action's colour on the dialog's blue reads at 3 : 1, enough for large text only: its
-// label is set large (19, bold) rather than in another colour than the theme's.
+// label is set large (19, bold) rather than in another colour than the theme's. Line heights
+// are in ems, not the kit's pixels, so that lines grown by a large system font do not overlap.
 
 /** The kit's look: CSS colours and the dialog's corner radius in logical pixels. */
 export interface KitTheme {
@@ -41,6 +42,8 @@ export function registerKitTheme({ primaryColor, dialog: d, picker: p }: KitThem
   --van-dialog-radius: ${d.cornerRadius}px;
   --van-dialog-confirm-button-text-color: ${d.mainActionTextColor};
   --van-dialog-has-title-message-text-color: ${d.contentTextColor};
+  --van-dialog-header-line-height: 1.5;
+  --van-dialog-message-line-height: 1.43;
   --van-picker-background: ${p.backgroundColor};
   --van-picker-cancel-action-color: ${p.cancelTextColor};
   --van-picker-confirm-action-color: ${p.confirmTextColor};

@@ -29,7 +29,7 @@ export interface BottomSheetHandle {
 }
 
 /** The tap-outside area is a button to readers; this is what it does. */
-const OVERLAY_NAME = { 'aria-label': '关闭' } as Record<string, string>;
+const OVERLAY_NAME = { 'aria-label': '关闭面板' } as Record<string, string>;
 
 /** How far down a drag must pull the panel before letting go closes it. */
 const DRAG_CLOSE_DISTANCE = 80;

@@ -103,16 +103,16 @@ export async function textFaults(
           faults.push({ kind: 'outside', text: run.text });
       }
       // Two texts overlap when their glyphs do: a line's rectangle is the font's whole height,
-      // which neighbouring lines of a tight line height share; its glyphs take the middle 0.7
-      // of the font size.
+      // which neighbouring lines of a tight line height share; its glyphs (Chinese ones fill
+      // the most) take the middle 0.84 of the font size.
       const core = runs.map(({ rect, holder }) => {
         const size = Number.parseFloat(getComputedStyle(holder).fontSize);
         const middle = (rect.top + rect.bottom) / 2;
         return {
           left: rect.left,
           right: rect.right,
-          top: middle - 0.35 * size,
-          bottom: middle + 0.35 * size,
+          top: middle - 0.42 * size,
+          bottom: middle + 0.42 * size,
         };
       });
       for (let i = 0; i < runs.length; i++) {
