@@ -43,6 +43,9 @@ for (const [name, fault, reason] of [
   ['JSON broken off halfway', 'truncated-json', '服务器的应答无法读取'],
   ['an empty 200', '200-empty', '服务器出错或没有返回数据'],
   ['no connection', null, '无法连接服务器，请检查网络'],
+  ['a 500 with a valid envelope', '500-json', '服务器出错或没有返回数据'],
+  ['a refusal in the envelope', 'status', '服务器繁忙，请稍后再试'],
+  ['a refusal without a message', 'status-no-msg', '服务器拒绝了请求'],
 ] as const) {
   test(`a start that gets ${name} says it failed, with a retry that loads the screen`, async ({ page }) => {
     const token = newToken();
@@ -69,6 +72,18 @@ for (const [name, fault, reason] of [
     await expectSampleScreen(page);
   });
 }
+
+test('answers that hold no data show no numbers, and are not called a failure', async ({ page }) => {
+  const token = newToken();
+  await devApi(page.request).setFaults({ faults: { '*': { fault: 'data-null' } } }, token);
+  await installClock(page);
+  await openModule(page, { project: 1001, token, clock: false });
+  await expect(page.getByTestId('chart-empty')).toHaveText('无数据');
+  await expect(label(page)).toHaveText('更新于 10:32');
+  await expect(notice(page)).toHaveCount(0);
+  await expect(page.getByTestId('groups-missing')).toHaveCount(0);
+  await expectNoNumbers(page);
+});
 
 test('a failed start is tried again on the refresh schedule, and by a pull', async ({ page }) => {
   const token = newToken();

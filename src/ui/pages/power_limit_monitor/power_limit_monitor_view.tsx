@@ -196,7 +196,7 @@ const LimitTimeLine = defineComponent({
 
 /**
  * The summed load of every checked node; it changes with each check, between list rebuilds.
- * Without groups on screen there is nothing to sum.
+ * Without groups on screen (none loaded, or none in the answer) there is nothing to sum.
  */
 const SelectedLoadCell = defineComponent({
   name: 'SelectedLoadCell',
@@ -404,7 +404,7 @@ const MonitorListContent = defineComponent({
             {Gaps.getGaps({ height: 8 })}
           </section>
           <section ref={groups} class="monitor-list__groups" aria-label="负荷详情">
-            <SelectedLoadCell state={state} groupsShown={state.loadDetailList !== null} />
+            <SelectedLoadCell state={state} groupsShown={(state.loadDetailList?.length ?? 0) > 0} />
             {buildMissingGroups(props.logic)}
             {buildLoadItem(props.logic, cardsToBuild(state.loadDetailList ?? []))}
           </section>
