@@ -143,4 +143,23 @@ describe('a returning start', () => {
     expect(backend.endpoints()).not.toContain('LoadElectricityLimitLoadCurve');
     expect(overlayEvents.filter((event) => event !== 'dismiss')).toEqual([]);
   });
+
+  it('whose retry is overtaken by a choice still completes, and the choice decides what shows', async () => {
+    answerNormally();
+    backend.on(REGULATION, { status: 500, body: '<html></html>', contentType: 'text/html' });
+    const logic = startModule();
+    const { state } = logic;
+    await vi.waitFor(() => expect(state.keptStatus.value).toBe('failed'), WAIT);
+
+    answerNormally();
+    const release = backend.hold('LoadElectricityLimitLoadCurve');
+    const retry = logic.doRefreshRequest();
+    await vi.waitFor(() => expect(backend.endpoints()).toContain('LoadElectricityLimitLoadCurve'), WAIT);
+    logic.choosePlan(state.planList![0]);
+    release();
+    await retry;
+    await vi.waitFor(() => expect(state.groupsLoad.loadedAt).not.toBeNull(), WAIT);
+    expect(state.keptStatus.value).toBeNull();
+    expect(state.loadDetailList![0].thirdNodeList![0]).not.toBe(undefined);
+  });
 });

@@ -160,10 +160,12 @@ export class PowerLimitMonitorLogic extends BaseController {
         this.doLoadElectricityLimitLoadDetailRequest(),
       ]);
       this._replacement = null;
+      const [curveLoad, groupLoad] = [this._curveLoads, this._groupLoads];
       await loads;
       if (generation !== this._generation) return;
-      if (replacement !== null && !(await replacement.outcome)) this._keptStartFailed();
-      else this._keepScreen();
+      if (replacement === null || (await replacement.outcome)) this._keepScreen();
+      // Loads of a later start or choice took over from these: theirs is the outcome.
+      else if (curveLoad === this._curveLoads && groupLoad === this._groupLoads) this._keptStartFailed();
     } finally {
       releaseMask?.();
     }
@@ -489,6 +491,7 @@ export class PowerLimitMonitorLogic extends BaseController {
       this.state.curvesLoad =
         project === null ? NOT_LOADED : failure === null ? loadedNow() : failedWith(failure);
       this.update();
+      void replacement?.arrive(false);
       return;
     }
     const generation = this._generation;
@@ -502,10 +505,11 @@ export class PowerLimitMonitorLogic extends BaseController {
     } catch (error) {
       failure = describeLoadFailure(error);
     }
-    if (generation !== this._generation || load !== this._curveLoads) return;
+    const current = () => generation === this._generation && load === this._curveLoads;
+    // Both answers of a replacement meet, even one that came too late to be stored.
+    if (replacement !== null && !(await replacement.arrive(curves !== null && current()))) return;
+    if (!current()) return;
     if (replacement !== null) {
-      const store = await replacement.arrive(curves !== null);
-      if (!store || generation !== this._generation || load !== this._curveLoads) return;
       // Drawn over the kept chart as the user left it, as a refresh's curves are.
       this.state.refreshedCurves = curves;
     }
@@ -530,6 +534,7 @@ export class PowerLimitMonitorLogic extends BaseController {
       this.state.groupsLoad =
         project === null ? NOT_LOADED : failure === null ? loadedNow() : failedWith(failure);
       this.update();
+      void replacement?.arrive(false);
       return;
     }
     const generation = this._generation;
@@ -543,10 +548,10 @@ export class PowerLimitMonitorLogic extends BaseController {
     } catch (error) {
       failure = describeLoadFailure(error);
     }
-    if (generation !== this._generation || load !== this._groupLoads) return;
+    const current = () => generation === this._generation && load === this._groupLoads;
+    if (replacement !== null && !(await replacement.arrive(groups !== null && current()))) return;
+    if (!current()) return;
     if (replacement !== null) {
-      const store = await replacement.arrive(groups !== null);
-      if (!store || generation !== this._generation || load !== this._groupLoads) return;
       // What the user did on the kept screen stays, as over a refresh.
       keepViewState(this.state.loadDetailList, groups!);
     }
