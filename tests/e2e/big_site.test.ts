@@ -138,8 +138,20 @@ for (const keeping of ['kept', 'windowed'] as const) {
     await expect(sum).toHaveText(`负荷详情选中负荷汇总${firstLoad}kW`);
 
     // Far down the list: the second group collapsed on the way, a row checked in a group there.
-    await groups(page).nth(1).getByRole('button').first().tap();
-    await expect(groups(page).nth(1).getByRole('button').first()).toHaveAttribute('aria-expanded', 'false');
+    const secondHeader = groups(page).nth(1).getByRole('button').first();
+    await secondHeader.scrollIntoViewIfNeeded();
+    // Rows built next to it as it came into view replace their estimated heights: tapped once
+    // it has come to rest.
+    let top = NaN;
+    await expect
+      .poll(async () => {
+        const before = top;
+        top = (await secondHeader.boundingBox())!.y;
+        return Math.abs(top - before) < 0.5;
+      })
+      .toBe(true);
+    await secondHeader.tap();
+    await expect(secondHeader).toHaveAttribute('aria-expanded', 'false');
     await scrollTo(page, 0.8);
     await expect.poll(() => rowInView(page)).not.toBeNull();
     const [farGroup, farRow] = (await rowInView(page))!;
@@ -166,7 +178,7 @@ for (const keeping of ['kept', 'windowed'] as const) {
     // Back at the top, the first check and the collapsed group are as they were left.
     await scrollTo(page, 0);
     await expect(firstCheck).toHaveAttribute('aria-checked', 'true');
-    await expect(groups(page).nth(1).getByRole('button').first()).toHaveAttribute('aria-expanded', 'false');
+    await expect(secondHeader).toHaveAttribute('aria-expanded', 'false');
     await expect(sum).toHaveText(bothSum!);
   });
 }

@@ -28,11 +28,14 @@ const ROW_PITCH_ESTIMATE = 31;
 /** Rows built in one frame at most, so that a jump into a long group holds no long task. */
 const MAX_NEW_ROWS_PER_FRAME = 40;
 /**
- * Built rows a "kept" page holds at most (some 3,000 rows: 90,000 DOM nodes); past it, far rows
+ * Built rows a "kept" page holds at most (a site of 5,000 rows keeps all; 6,000 rows are some
+ * 180,000 DOM nodes); past it, far rows
  * are taken out as where the engine cannot skip them, or a huge site scrolled through would
  * build all of its rows after all and could run the page out of memory.
  */
-const KEPT_ROWS_CAP = 3000;
+const KEPT_ROWS_CAP = 6000;
+/** Rows taken out in one frame at most (unbuilding is work too); one window may always shrink. */
+const MAX_REMOVED_ROWS_PER_FRAME = 200;
 /** Rows measured for the page's estimate of a row's height (text zoom makes every row taller). */
 const ROWS_FOR_ESTIMATE = 24;
 /** Rows kept built after and before the reader's focus, so moving on always finds a row. */
@@ -143,18 +146,31 @@ class RowWindow {
       targetEnd = Math.max(targetEnd, end);
     }
     if (targetStart >= targetEnd) {
-      if (!empty) this.range.value = { start: 0, end: 0 };
+      if (empty) return false;
+      // Taking many rows out is a long task too (a page past its cap drops far rows of every
+      // group), so it is shared out over frames as well.
+      if (!this.host.takeRemovals(end - start)) return true;
+      this.range.value = { start: 0, end: 0 };
       return false;
     }
-    // Grow by a frame's worth of rows at a time; taking rows out costs nothing to speak of.
+    // Grow by a frame's worth of rows at a time.
     let nextStart: number;
     let nextEnd: number;
+    let removed: number;
     if (empty || targetEnd <= start || targetStart >= end) {
       nextStart = targetStart;
       nextEnd = Math.min(targetEnd, targetStart + MAX_NEW_ROWS_PER_FRAME);
+      removed = end - start;
     } else {
       nextStart = Math.max(targetStart, start - MAX_NEW_ROWS_PER_FRAME);
       nextEnd = Math.min(targetEnd, end + MAX_NEW_ROWS_PER_FRAME);
+      removed = Math.max(0, nextStart - start) + Math.max(0, end - nextEnd);
+    }
+    if (removed > 0 && !this.host.takeRemovals(removed)) {
+      // No rows out this frame: grow only where the range runs on, else wait.
+      if (empty || targetEnd <= start || targetStart >= end) return true;
+      nextStart = Math.min(nextStart, start);
+      nextEnd = Math.max(nextEnd, end);
     }
     if (nextStart !== start || nextEnd !== end) this.range.value = { start: nextStart, end: nextEnd };
     return nextStart !== targetStart || nextEnd !== targetEnd;
@@ -190,6 +206,7 @@ export class RowWindowHost {
   private task: ReturnType<typeof setTimeout> | undefined;
   private afterPaintPending = false;
   private keepBuilt = false;
+  private removalsLeft = 0;
   private firstRowsLeft = 0;
   private measuredTotal = 0;
   private measuredCount = 0;
@@ -227,8 +244,13 @@ export class RowWindowHost {
     clearTimeout(this.task);
   }
 
-  /** Called by the list before it renders its cards: the first screen's rows are shared out anew. */
+  /**
+   * Called by the list before it renders its cards. A list without cards yet (a start, another
+   * project) has a screen's worth of rows to share out among the cards it builds first; cards
+   * built later, in steps, come below them and start without rows.
+   */
   startRenderPass(): void {
+    if (this.windows.size > 0) return;
     this.firstRowsLeft = Math.ceil(
       (typeof innerHeight === 'number' ? innerHeight : 844) / ROW_PITCH_ESTIMATE,
     );
@@ -244,6 +266,13 @@ export class RowWindowHost {
   /** Whether the windows keep the rows they built, this frame: a "kept" engine, below the cap. */
   keepsBuiltRows(): boolean {
     return this.keepBuilt;
+  }
+
+  /** Grants taking `count` rows out this frame: within the frame's share, or the first of it. */
+  takeRemovals(count: number): boolean {
+    if (count > this.removalsLeft && this.removalsLeft < MAX_REMOVED_ROWS_PER_FRAME) return false;
+    this.removalsLeft = Math.max(0, this.removalsLeft - count);
+    return true;
   }
 
   meanPitch(): number {
@@ -298,6 +327,7 @@ export class RowWindowHost {
     let built = 0;
     for (const rows of this.windows) built += rows.builtCount();
     this.keepBuilt = this.keeping === 'kept' && built < KEPT_ROWS_CAP;
+    this.removalsLeft = MAX_REMOVED_ROWS_PER_FRAME;
     let more = false;
     for (const rows of this.windows) more = rows.update(view) || more;
     if (anchor !== null) {

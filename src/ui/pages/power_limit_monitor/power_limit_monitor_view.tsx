@@ -388,7 +388,7 @@ const MonitorListContent = defineComponent({
       void version.value;
       const state = props.logic.state;
       const failure = noticeFailure(state);
-      // The cards built by this render share the rows the first screen has room for.
+      // The first cards built share the rows the first screen has room for.
       rowWindows?.startRenderPass();
       return (
         <div class="monitor-list__content">
