@@ -23,8 +23,9 @@ export const Colors = {
    */
   actionBlue: 0xff007dae,
   /**
-   * Text of the chosen entry of a choice sheet: the accent blue lightened until it reads at
-   * 4.5 : 1 on the panel blue (the accent blue itself reads at 3.1 : 1 there).
+   * Text of the chosen entry of a choice sheet and of the chosen project in the chooser: the
+   * accent blue lightened until it reads at 4.5 : 1 on the panel blue (the accent blue itself,
+   * and the chooser's 0xFF189ADA, read at 3.1 and 3.2 : 1 there).
    */
   accentTextOnPanel: 0xff4dbff0,
   /** Entries of a choice sheet that are not chosen. */
@@ -53,8 +54,6 @@ export const Colors = {
   progressOverTrack: 0xffffe57a,
   /** The limit line and the limit value in the chart marker. */
   chartRed: 0xfff44336,
-  /** The chosen project in the chooser. */
-  treeSelected: 0xff189ada,
   shadow: 0x14000000,
 } as const;
 

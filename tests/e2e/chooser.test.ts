@@ -203,9 +203,10 @@ test('a partner name does nothing, its indicator opens it; a project is chosen a
     'src',
     'assets/images/ic_select.png',
   );
+  // The chosen project's colour reads at 4.5 : 1 on the panel.
   await expect(row(module, '合肥商业').locator('.qu-tree-item__name')).toHaveCSS(
     'color',
-    'rgb(24, 154, 218)',
+    'rgb(77, 191, 240)',
   );
   await expect(row(module, '合肥南湖商业综合体配电项目').locator('.qu-tree-item__name')).toHaveCSS(
     'color',

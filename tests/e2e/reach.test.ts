@@ -44,8 +44,12 @@ for (const { name, width, height, zoom } of [
       content: '.node-table__rows--skippable { content-visibility: visible !important; }',
     });
     expect(await textFaults(page, '.monitor-page', CUT_BY_DESIGN)).toEqual([]);
-    // The chart's axis labels follow the text, within 1.6 times.
-    await expect(page.locator('.line-chart')).toBeVisible();
+    // The chart's axis labels and marker follow the text, within 1.6 times.
+    if (zoom !== 1)
+      await expect(page.locator('.line-chart__view')).toHaveAttribute(
+        'data-label-scale',
+        String(Math.min(1.6, zoom)),
+      );
 
     await checkFirstNode(page);
     await firstGroup(page).getByRole('button', { name: '电话通知' }).tap();
@@ -152,6 +156,13 @@ test('axe-core finds nothing serious on the screen, the contact sheet, the dialo
   await page.getByRole('button', { name: '选择项目' }).tap();
   const chooser = page.getByRole('dialog', { name: '选择项目' });
   await expect(chooser.getByRole('treeitem').first()).toBeVisible();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  // Opened down to the current project, which is marked.
+  await chooser
+    .getByRole('button', { name: /^展开 / })
+    .first()
+    .tap();
+  await expect(chooser.getByRole('treeitem', { selected: true })).toBeVisible();
   expect(await seriousAxeViolations(page)).toEqual([]);
 });
 

@@ -159,6 +159,7 @@ export class LineChartView {
     const labelScale = Math.min(AXIS_FONT_MAX_SCALE, Math.max(1, scale));
     if (Math.abs(labelScale - this.labelScale) < 0.01) return;
     this.labelScale = labelScale;
+    this.root.dataset.labelScale = String(Math.round(labelScale * 100) / 100);
     if (!this.plot) return;
     this.destroy();
     this.mountChart();
@@ -659,9 +660,11 @@ export class LineChartView {
     if (!inside) return;
     const marker = this.controller.marker;
     marker.refreshContent(entry, h);
+    // The marker's box is drawn as large as the axis labels are, centred where it stands.
+    const scale = r * this.labelScale;
     ctx.save();
-    ctx.scale(r, r);
-    marker.draw(ctx, px / r, py / r);
+    ctx.scale(scale, scale);
+    marker.draw(ctx, px / scale, py / scale);
     ctx.restore();
   }
 }

@@ -113,7 +113,7 @@ export const QuTreeListItem = defineComponent({
           )}
           <span
             class="qu-tree-item__name"
-            style={{ color: argb(node.selected ? Colors.treeSelected : Colors.white) }}
+            style={{ color: argb(node.selected ? Colors.accentTextOnPanel : Colors.white) }}
           >
             {node.name}
           </span>
