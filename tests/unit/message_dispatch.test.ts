@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT_ID } from '../../server/sample_data';
 import { startServer, type RunningServer } from '../../server/start';
 import { FactoryModel, SORT_BY_PRIORITY, ThirdNodeList } from '../../src/common/bean/models';
@@ -14,6 +14,7 @@ import {
 import { DataUtil } from '../../src/utils/data_util';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 import { recordOverlay, resetModuleState } from './support/monitor_backend';
+import { eventually } from './support/eventually';
 
 // The regulation message dispatch against the development backend: what reaches its outbox,
 // and what the user is told for each kind of failure.
@@ -86,7 +87,7 @@ afterEach(() => bindOverlay(null));
 describe('doSendElectricityLimitMessageRequest', () => {
   it('sends the checked nodes of a loaded group in display order and leaves the state as it was', async () => {
     const logic = Registry.put(new PowerLimitMonitorLogic());
-    await vi.waitFor(() => expect(overlayEvents).toEqual(['loading', 'dismiss']));
+    await eventually(() => expect(overlayEvents).toEqual(['loading', 'dismiss']));
     const group = logic.state.loadDetailList![0];
     const nodes = group.thirdNodeList!;
     for (const index of [0, 1, 2]) nodes[index].check = true;

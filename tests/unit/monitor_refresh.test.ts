@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DescBean,
   FactoryModel,
@@ -20,6 +20,7 @@ import {
 import { screenDataTime } from '../../src/ui/pages/power_limit_monitor/data_time';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 import { MonitorBackend, ok, recordOverlay, resetModuleState, type Answer } from './support/monitor_backend';
+import { eventually } from './support/eventually';
 
 // The refresh of a screen that stays open: the same curves and groups loaded again, over what
 // the user did, and never at the cost of what is shown.
@@ -94,7 +95,7 @@ afterEach(() => {
 async function startMonitor(): Promise<PowerLimitMonitorLogic> {
   const logic = Registry.put(new PowerLimitMonitorLogic());
   // The first start of the file also loads the modules: on a busy machine it takes over a second.
-  await vi.waitFor(() => expect(overlayEvents).toContain('dismiss'), { timeout: 5000 });
+  await eventually(() => expect(overlayEvents).toContain('dismiss'));
   overlayEvents.length = 0;
   backend.requests.length = 0;
   return logic;
@@ -202,11 +203,11 @@ describe('doRefreshRequest', () => {
     const releaseCurve = backend.hold(CURVE);
     const releaseGroups = backend.hold(DETAIL);
     const refresh = logic.doRefreshRequest();
-    await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
+    await eventually(() => expect(backend.requests).toHaveLength(2));
     version = 3;
     logic.choosePlan(state.planList![1]);
-    await vi.waitFor(() => expect(state.curveList!.map((curve) => curve.currentLoad)).toEqual(['12.3']));
-    await vi.waitFor(() => expect(shownLoads(logic)).toEqual([3.05, 3.05, 3.05]));
+    await eventually(() => expect(state.curveList!.map((curve) => curve.currentLoad)).toEqual(['12.3']));
+    await eventually(() => expect(shownLoads(logic)).toEqual([3.05, 3.05, 3.05]));
     const afterChoice = {
       curves: state.curveList,
       groups: state.loadDetailList,
@@ -221,11 +222,11 @@ describe('doRefreshRequest', () => {
 
     const releaseAgain = backend.hold(CURVE);
     const overtaken = logic.doRefreshRequest();
-    await vi.waitFor(() => expect(backend.bodiesOf(CURVE)).toHaveLength(3));
+    await eventually(() => expect(backend.bodiesOf(CURVE)).toHaveLength(3));
     Constant.currentFactory.value = new FactoryModel({ projectId: 8 });
     releaseAgain();
     await overtaken;
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(overlayEvents.filter((event) => event === 'dismiss').length).toBeGreaterThan(0),
     );
     expect(state.curveList!.map((curve) => curve.currentLoad)).not.toContain('12.3');
@@ -235,13 +236,13 @@ describe('doRefreshRequest', () => {
     backend.on(CURVE, { status: 500 }).on(DETAIL, { status: 500 });
     const logic = await startMonitor();
     const { state } = logic;
-    await vi.waitFor(() => expect(state.groupsLoad.failure).not.toBeNull());
+    await eventually(() => expect(state.groupsLoad.failure).not.toBeNull());
     expect(state.curveList).toBeNull();
     expect(screenDataTime(state)).toBeNull();
     backend.on(CURVE, curves).on(DETAIL, groups);
     monitorClock.now = () => at('09:40');
     logic.choosePlan(state.planList![1]);
-    await vi.waitFor(() => expect(screenDataTime(state)).toEqual(at('09:40')));
+    await eventually(() => expect(screenDataTime(state)).toEqual(at('09:40')));
     Constant.currentFactory.value = new FactoryModel({ projectId: 8 });
     expect(screenDataTime(state)).toBeNull();
   });
@@ -317,7 +318,7 @@ describe('doRefreshRequest follows the clock', () => {
     monitorClock.now = () => at(time);
     await logic.doRefreshRequest();
     expect(planRequests()).toBe(1);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect([logic.state.curvesLoad.loading, logic.state.groupsLoad.loading]).toEqual([false, false]),
     );
     const plan = logic.state.currentPlan.value!;
@@ -354,7 +355,7 @@ describe('doRefreshRequest follows the clock', () => {
   it('keeps a plan picked by hand through window ends and past midnight while the list holds it', async () => {
     const logic = await startMonitor();
     logic.choosePlan(logic.state.planList![2]);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect([logic.state.curvesLoad.loading, logic.state.groupsLoad.loading]).toEqual([false, false]),
     );
     checkFirstNode(logic);

@@ -23,6 +23,7 @@ import { LogUtil, type LogSink } from '../../src/utils/log_util';
 import { DEFAULT_PROJECT_ID } from '../../server/sample_data';
 import { startServer } from '../../server/start';
 import { MonitorBackend, ok, recordOverlay, resetModuleState, type Answer } from './support/monitor_backend';
+import { eventually } from './support/eventually';
 
 const REGULATION = 'LoadElectricityLimitRegulation';
 const PLAN = 'LoadElectricityLimitAvailablePlan';
@@ -83,7 +84,7 @@ async function startMonitor(sequences = 1): Promise<PowerLimitMonitorLogic> {
 }
 
 async function sequencesEnded(count: number): Promise<void> {
-  await vi.waitFor(() =>
+  await eventually(() =>
     expect(overlayEvents.filter((event) => event === 'dismiss').length).toBeGreaterThanOrEqual(count),
   );
 }
@@ -171,7 +172,7 @@ describe('the initial sequence', () => {
     const logic = new PowerLimitMonitorLogic();
     const regulationCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitRegulation');
     Registry.put(logic);
-    await vi.waitFor(() => expect(backend.endpoints().sort()).toEqual([PLAN, REGULATION].sort()));
+    await eventually(() => expect(backend.endpoints().sort()).toEqual([PLAN, REGULATION].sort()));
 
     // The regulations alone do not start the second round, nor choose the regulation yet.
     releaseRegulation();
@@ -182,10 +183,10 @@ describe('the initial sequence', () => {
 
     const releaseCurve = backend.hold(CURVE);
     releasePlan();
-    await vi.waitFor(() => expectRounds([REGULATION, PLAN], [CURVE, DETAIL]));
+    await eventually(() => expectRounds([REGULATION, PLAN], [CURVE, DETAIL]));
     expect(logic.state.currentRegulation.value).toBe(logic.state.regulationList?.[0]);
     expect(logic.state.currentPlan.value?.id).toBe(11);
-    await vi.waitFor(() => expect(logic.state.loadDetailList).toHaveLength(2));
+    await eventually(() => expect(logic.state.loadDetailList).toHaveLength(2));
     expect(logic.state.curveList).toBeNull();
     expect(overlayEvents).toEqual(['loading']);
 
@@ -206,7 +207,7 @@ describe('the initial sequence', () => {
     Constant.factoryList = null;
     await startMonitor();
     const partnerNames = () => (Constant.factoryList ?? []).map((partner) => partner.subPartnerName);
-    await vi.waitFor(() => expect(partnerNames()).toEqual(['华东']));
+    await eventually(() => expect(partnerNames()).toEqual(['华东']));
     expect(backend.endpoints().filter((endpoint) => endpoint === PROJECT_INFO)).toHaveLength(1);
 
     Constant.factoryList = [];
@@ -222,7 +223,7 @@ describe('the initial sequence', () => {
       Constant.factoryList = [];
       backend.on(PROJECT_INFO, { body: { status: 3, msg: '会话过期' } });
       await startMonitor();
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(lines.some((line) => line.endsWith('getProjectInfo error: 会话过期'))).toBe(true),
       );
       expect(Constant.factoryList).toEqual([]);
@@ -561,8 +562,8 @@ describe('a project change', () => {
     const curveCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitLoadCurve');
     const groupCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitLoadDetail');
     Registry.put(logic);
-    await vi.waitFor(() => expect(backend.endpoints()).toContain(CURVE));
-    await vi.waitFor(() => expect(backend.endpoints()).toContain(DETAIL));
+    await eventually(() => expect(backend.endpoints()).toContain(CURVE));
+    await eventually(() => expect(backend.endpoints()).toContain(DETAIL));
 
     Constant.currentFactory.value = project(8);
     await sequencesEnded(1);
@@ -589,11 +590,11 @@ describe('a project change', () => {
     const releaseOldCurve = backend.hold(CURVE);
     const logic = Registry.put(new PowerLimitMonitorLogic());
     const curveCalls = vi.spyOn(logic.commonApiProvider, 'getLoadElectricityLimitLoadCurve');
-    await vi.waitFor(() => expect(backend.endpoints()).toContain(CURVE));
+    await eventually(() => expect(backend.endpoints()).toContain(CURVE));
     const releaseNewRegulation = backend.hold(REGULATION);
 
     Constant.currentFactory.value = project(8);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(backend.endpoints().filter((endpoint) => endpoint === REGULATION)).toHaveLength(2),
     );
     releaseOldCurve();
@@ -617,9 +618,9 @@ describe('choices and reloads', () => {
     const releaseCurve = backend.hold(CURVE);
 
     logic.choosePlan(state.currentPlan.value!);
-    await vi.waitFor(() => expect(backend.endpoints().slice(4).sort()).toEqual([DETAIL, CURVE].sort()));
+    await eventually(() => expect(backend.endpoints().slice(4).sort()).toEqual([DETAIL, CURVE].sort()));
     releaseCurve();
-    await vi.waitFor(() => expect(updates.count).toBe(3));
+    await eventually(() => expect(updates.count).toBe(3));
 
     expect(backend.bodiesOf(CURVE).at(-1)).toEqual({ factoryId: 7, planId: 11, regulationId: null });
     expect(overlayEvents).toEqual(['loading', 'dismiss']);
@@ -632,8 +633,8 @@ describe('choices and reloads', () => {
 
     logic.choosePlan(state.planList![1]);
     logic.chooseRegulation(state.regulationList![1]);
-    await vi.waitFor(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(3));
-    await vi.waitFor(() => expect(updates.count).toBe(4));
+    await eventually(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(3));
+    await eventually(() => expect(updates.count).toBe(4));
 
     expect(state.currentPlan.value).toBe(state.planList![1]);
     expect(state.currentRegulation.value).toBe(state.regulationList![1]);
@@ -659,7 +660,7 @@ describe('choices and reloads', () => {
 
     logic.choosePlan(state.planList![1]);
     logic.choosePlan(state.planList![0]);
-    await vi.waitFor(() => expect(state.curveList?.map((curve) => curve.currentLoad)).toEqual(['11']));
+    await eventually(() => expect(state.curveList?.map((curve) => curve.currentLoad)).toEqual(['11']));
     releaseFirst();
     await Promise.all(curveCalls.mock.results.map((result) => result.value));
     await flush();
@@ -710,7 +711,7 @@ describe('selectedLoadSum', () => {
     const updates = countUpdates(logic);
     logic.refreshContent();
     expect(state.selectedLoadSum.value).toBe('0.0');
-    await vi.waitFor(() => expect(updates.count).toBe(2));
+    await eventually(() => expect(updates.count).toBe(2));
     expect(state.selectedLoadSum.value).toBe('0.0');
     logic.reCalculateLoad();
     expect(state.selectedLoadSum.value).toBe('0.2');
@@ -723,14 +724,14 @@ describe('selectedLoadSum', () => {
     const releaseGroups = backend.hold(DETAIL);
 
     logic.choosePlan(state.planList![1]);
-    await vi.waitFor(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(2));
+    await eventually(() => expect(backend.bodiesOf(DETAIL)).toHaveLength(2));
     // The user checks a node of a card still on screen while the new groups are on their way.
     oldGroups[0].thirdNodeList![0].check = true;
     logic.reCalculateLoad();
     expect(state.selectedLoadSum.value).toBe('0.1');
 
     releaseGroups();
-    await vi.waitFor(() => expect(state.loadDetailList).not.toBe(oldGroups));
+    await eventually(() => expect(state.loadDetailList).not.toBe(oldGroups));
     expect(state.selectedLoadSum.value).toBe('0.0');
   });
 
