@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openModule } from './support/host';
-import { seriousAxeViolations, textFaults } from './support/reach';
+import { seriousAxeViolations, settled, textFaults } from './support/reach';
 import { emulateTextZoom, reapplyTextZoom } from './support/text_zoom';
 
 // Large text, readers, touch and tablets, on the module alone under a fake host with the
@@ -64,7 +64,7 @@ for (const { name, width, height, zoom } of [
     const confirm = page.getByRole('dialog', { name: '提示' });
     await expect(confirm).toBeVisible();
     if (zoom !== 1) await reapplyTextZoom(page);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await settled(page);
     expect(await textFaults(page, '.van-dialog')).toEqual([]);
     await confirm.getByRole('button', { name: '取消' }).tap();
     await expect(confirm).toBeHidden();
@@ -191,7 +191,7 @@ test('at 200 % text on 320 px the dialog grows with its lines, none over another
   const confirm = page.getByRole('dialog', { name: '提示' });
   await expect(confirm).toBeVisible();
   await reapplyTextZoom(page);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   // The message takes two lines here: the kit's line heights in pixels laid them over each other.
   expect(await textFaults(page, '.van-dialog')).toEqual([]);
 });
@@ -296,7 +296,7 @@ test('every control takes a touch 44 high and wide, or its whole row', async ({ 
   await checkFirstNode(page);
   await firstGroup(page).getByRole('button', { name: '电话通知' }).tap();
   await expect(page.locator('.tel-sheet__close')).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   expect(await reaches('.tel-sheet__close', 0, 21)).toBe(true);
   expect(await reaches('.tel-sheet__phone', 0, 15)).toBe(true);
 });
