@@ -82,7 +82,7 @@ export const SimpleCell = defineComponent({
       <div class="simple-cell__box" style={{ background: argb(props.backgroundColor) }}>
         <div
           {...attrs}
-          class="simple-cell"
+          class={props.value === '' ? 'simple-cell' : 'simple-cell simple-cell--pair'}
           role={props.onTap ? 'button' : undefined}
           tabindex={props.onTap ? 0 : undefined}
           onClick={() => props.onTap?.()}

@@ -1,15 +1,20 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { followTextScale, textScaleProbe } from '../../widgets/text_scale';
 
-// Which form the node tables take. Their six columns need about 310 logical pixels of width at
-// the default text size, and proportionally more with larger text: below that the tables
+// Which form the node tables take. Their six columns fit the narrowest phone (320) at the
+// default text size; with larger text the fixed columns grow with it and the two shared ones
+// need room for a load pair, some 360 pixels of the default text size. Below that the tables
 // take the two-line form of their style sheet. Read on the page once, for every card.
 
-/** Width, in pixels of the default text size, under which the node table takes two lines a node. */
+/** Width under which the node table takes two lines a node, at the default text size. */
 const COLUMNS_MIN_WIDTH = 310;
+/** The same with larger text, in pixels of the default text size. */
+const COLUMNS_MIN_WIDTH_LARGE_TEXT = 360;
 
 export function nodeTableForm(width: number, textScale: number): 'columns' | 'compact' {
-  return width / Math.max(1, textScale) < COLUMNS_MIN_WIDTH ? 'compact' : 'columns';
+  const scale = Math.max(1, textScale);
+  const needed = scale > 1.01 ? COLUMNS_MIN_WIDTH_LARGE_TEXT : COLUMNS_MIN_WIDTH;
+  return width / scale < needed ? 'compact' : 'columns';
 }
 
 /** Keeps `data-node-table` of `root` set for its width and the user's text size. */
