@@ -52,15 +52,16 @@ async function quiet(page: Page, ms: number): Promise<void> {
 }
 
 /**
- * Scrolls the list from top to bottom by most of a screen a frame, as a long fling does. Source
- * text, as the bench's build would name the page's inner functions with a helper it lacks.
+ * Scrolls the list from top to bottom by a quarter of a screen a frame (some 11,000 px/s, a
+ * hard fling). Source text, as the bench's build would name the page's inner functions with a
+ * helper it lacks.
  */
 const SCROLL_THROUGH = `new Promise((done) => {
   const list = document.querySelector('[data-testid="monitor-list"]');
   const step = () => {
     const end = list.scrollHeight - list.clientHeight;
     if (list.scrollTop >= end - 1) return done();
-    list.scrollTop = Math.min(end, list.scrollTop + list.clientHeight * 0.8);
+    list.scrollTop = Math.min(end, list.scrollTop + list.clientHeight * 0.25);
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -102,13 +103,17 @@ async function oneRun(
     } else {
       // The biggest site is only to open and scroll without the page dying: a fling through
       // 1.6 million pixels would take minutes, so it jumps to the middle and to the end.
-      for (const at of [0.5, 1]) {
+      // Rows measured as they come in make the list longer than estimated: the jump to the
+      // end is made again until the last group's last row is built.
+      const lastRow = page.getByTestId('load-group').last().locator('.node-row').last();
+      for (const at of [0.5, 1, 1, 1, 1, 1]) {
         await page.getByTestId('monitor-list').evaluate((list, fraction) => {
           list.scrollTop = (list.scrollHeight - list.clientHeight) * fraction;
         }, at);
         await quiet(page, 1500);
+        if (at === 1 && (await lastRow.count()) > 0) break;
       }
-      await page.getByTestId('load-group').last().locator('.node-row').last().waitFor({ timeout: 60_000 });
+      await lastRow.waitFor({ state: 'attached', timeout: 10_000 });
       if (crashed) throw new Error('the page crashed');
     }
     const scrollLongest = longest(await longTasks(page));

@@ -116,7 +116,9 @@ class RowWindow {
     const box = container.getBoundingClientRect();
     // A collapsed group: nothing of it is on screen, and it keeps what it has.
     if (box.width === 0 && box.height === 0) return false;
-    this.measure(container);
+    // Only the rows of a group near the view are measured: reading the size of rows the
+    // browser skips (content-visibility) would make it lay them out.
+    if (box.bottom > view.top - view.height && box.top < view.bottom + view.height) this.measure(container);
 
     const count = this.keys.length;
     const top = box.top - view.top;
