@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Plan windows and curve times are local times; one fixed zone keeps every run alike.
+// The phone's zone is fixed for every run alike; tests that need another set TZ themselves.
 process.env.TZ = 'Asia/Shanghai';
 
 export default defineConfig({
