@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DescBean,
   FactoryModel,
@@ -21,6 +21,7 @@ import {
 } from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_logic';
 import { LogUtil, type LogSink } from '../../src/utils/log_util';
 import { MonitorBackend, ok, recordOverlay, resetModuleState } from './support/monitor_backend';
+import { eventually } from './support/eventually';
 
 // The controller's side of a returning user's start, against a real HTTP backend: the kept screen
 // is on show before any answer and without the indicator, nothing of it can be sent, and a start
@@ -31,9 +32,6 @@ const PLAN = 'LoadElectricityLimitAvailablePlan';
 // The store dates its screens by the device's clock: the screens here are of the present.
 const loadTime = new Date(Math.floor(Date.now() / 60_000) * 60_000);
 const minuteLater = new Date(loadTime.getTime() + 60_000);
-
-/** A busy machine may take its time over a start: the conditions are waited for, not the time. */
-const WAIT = { timeout: 10_000 };
 
 const backend = new MonitorBackend();
 const items = new Map<string, string>();
@@ -103,7 +101,7 @@ beforeEach(async () => {
   answerNormally();
   overlayEvents = recordOverlay();
   startModule();
-  await vi.waitFor(() => expect(items.size).toBe(2), WAIT);
+  await eventually(() => expect(items.size).toBe(2));
   backend.reset();
   overlayEvents = recordOverlay();
 });
@@ -116,7 +114,7 @@ describe('a returning start', () => {
     const release = backend.hold(REGULATION);
     const logic = startModule();
     const { state } = logic;
-    await vi.waitFor(() => expect(state.keptStatus.value).toBe('updating'), WAIT);
+    await eventually(() => expect(state.keptStatus.value).toBe('updating'));
     expect(overlayEvents).toEqual([]);
     const keptNodes = state.loadDetailList![0].thirdNodeList!;
     expect(keptNodes.map((node) => node.nodeId)).toEqual([210]);
@@ -128,7 +126,7 @@ describe('a returning start', () => {
 
     monitorClock.now = () => minuteLater;
     release();
-    await vi.waitFor(() => expect(state.keptStatus.value).toBeNull(), WAIT);
+    await eventually(() => expect(state.keptStatus.value).toBeNull());
     expect(state.loadDetailList![0].thirdNodeList![0]).not.toBe(keptNodes[0]);
     expect(state.groupsLoad.loadedAt).toEqual(minuteLater);
     expect(state.planList).toContain(state.currentPlan.value);
@@ -138,7 +136,7 @@ describe('a returning start', () => {
     answerNormally();
     backend.on(REGULATION, { status: 500, body: '<html></html>', contentType: 'text/html' });
     const { state } = startModule();
-    await vi.waitFor(() => expect(state.keptStatus.value).toBe('failed'), WAIT);
+    await eventually(() => expect(state.keptStatus.value).toBe('failed'));
     expect(state.loadDetailList![0].pieceId).toBe(21);
     expect(backend.endpoints()).not.toContain('LoadElectricityLimitLoadCurve');
     expect(overlayEvents.filter((event) => event !== 'dismiss')).toEqual([]);
@@ -149,16 +147,16 @@ describe('a returning start', () => {
     backend.on(REGULATION, { status: 500, body: '<html></html>', contentType: 'text/html' });
     const logic = startModule();
     const { state } = logic;
-    await vi.waitFor(() => expect(state.keptStatus.value).toBe('failed'), WAIT);
+    await eventually(() => expect(state.keptStatus.value).toBe('failed'));
 
     answerNormally();
     const release = backend.hold('LoadElectricityLimitLoadCurve');
     const retry = logic.doRefreshRequest();
-    await vi.waitFor(() => expect(backend.endpoints()).toContain('LoadElectricityLimitLoadCurve'), WAIT);
+    await eventually(() => expect(backend.endpoints()).toContain('LoadElectricityLimitLoadCurve'));
     logic.choosePlan(state.planList![0]);
     release();
     await retry;
-    await vi.waitFor(() => expect(state.groupsLoad.loadedAt).not.toBeNull(), WAIT);
+    await eventually(() => expect(state.groupsLoad.loadedAt).not.toBeNull());
     expect(state.keptStatus.value).toBeNull();
     expect(state.loadDetailList![0].thirdNodeList![0]).not.toBe(undefined);
   });
