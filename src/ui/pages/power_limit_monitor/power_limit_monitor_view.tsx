@@ -59,6 +59,11 @@ function startShown(state: PowerLimitMonitorState): boolean {
   );
 }
 
+/** Whether the list has something of this start to show: a kept screen, or answers. */
+function listHasData(state: PowerLimitMonitorState): boolean {
+  return state.keptStatus.value !== null || state.curveList !== null || state.loadDetailList !== null;
+}
+
 /** Runs `action` once the browser has painted what is on screen now and has time to spare. */
 function afterNextPaint(action: () => void): void {
   // WebKit has no idle callbacks; a timer there comes after the paint all the same.
@@ -467,6 +472,23 @@ export const PowerLimitMonitorPage = defineComponent({
     onMounted(() => live.start());
     onBeforeUnmount(() => live.stop());
 
+    // A start with nothing to show yet paints its bars and loading mask first, and builds the
+    // list (its cards, the chart's box, the pull) after that frame: the first round's answers,
+    // which often come back while the page is built, then send the second round a whole list
+    // build earlier. A kept screen or an answer builds it at once.
+    const listBuilt = shallowRef(listHasData(state));
+    if (!listBuilt.value) {
+      const build = () => {
+        stopListening();
+        listBuilt.value = true;
+      };
+      const stopListening = logic.addListener(() => {
+        if (listHasData(state)) build();
+      });
+      afterNextPaint(build);
+      onScopeDispose(stopListening);
+    }
+
     // A second tap while a sheet is on its way would open a second sheet on top of it. The
     // sheet offers the choices of the project current at the tap: if the project changes
     // while they load, it does not open, and if it changes while it is open, it closes.
@@ -528,7 +550,11 @@ export const PowerLimitMonitorPage = defineComponent({
             onPlanTap={() => void showLimitAvailablePlanDialog()}
           />
           <LimitTimeLine state={state} />
-          <MonitorList logic={logic} onPull={() => live.refreshNow()} />
+          {listBuilt.value ? (
+            <MonitorList logic={logic} onPull={() => live.refreshNow()} />
+          ) : (
+            <div class="monitor-list" />
+          )}
         </main>
       </div>
     );
