@@ -134,6 +134,8 @@ test('a fresh start that fails leaves the kept screen, marked "更新失败" wit
   await openModule(page, { project: 1001, token, clock: false });
   await expect(label(page)).toHaveText('更新于 10:32 · 更新失败');
   await expect(cards(page)).toHaveCount(3);
+  // The kept curves, left out while fresh ones were awaited, are drawn now.
+  await expect(page.locator('.line-chart__view[data-state="chart"]')).toBeVisible();
   await expect(toast(page)).toHaveCount(0);
   const send = cards(page).first().getByRole('button', { name: '发送调控信息' });
   await expect(send).toHaveAttribute('aria-disabled', 'true');

@@ -47,7 +47,10 @@ import { monitorClock, PowerLimitMonitorLogic } from './power_limit_monitor_logi
 import type { PartLoad, PowerLimitMonitorState } from './power_limit_monitor_state';
 import './power_limit_monitor_view.css';
 
-/** A group request that hangs must not keep the curves off screen: the chart comes after this at most. */
+/**
+ * A group request that hangs, or a kept screen that waits long for its fresh answers, must not
+ * keep the curves off screen: the chart comes after this at most.
+ */
 const GROUPS_WAIT_MS = 1000;
 
 /** Whether the start has shown all it loads: the groups are in, or none are asked for. */
@@ -57,6 +60,15 @@ function startShown(state: PowerLimitMonitorState): boolean {
     state.currentPlan.value === null ||
     state.currentRegulation.value === null
   );
+}
+
+/**
+ * Whether the chart may be drawn: once the start has shown all it loads and, over a kept screen,
+ * once fresh answers have replaced it or did not come. Drawing the kept curves would hold up the
+ * fresh start for the length of a chart's first draw, to be drawn again a moment later.
+ */
+function chartDue(state: PowerLimitMonitorState): boolean {
+  return startShown(state) && state.keptStatus.value !== 'updating';
 }
 
 /** Whether the list has something of this start to show: a kept screen, or answers. */
@@ -223,7 +235,7 @@ const SelectedLoadCell = defineComponent({
   },
 });
 
-/** The chart of the curves; while the start has not painted its groups, an empty box. */
+/** The chart of the curves; until it is due (`chartDue`), an empty box. */
 const MonitorChart = defineComponent({
   name: 'MonitorChart',
   props: {
@@ -232,14 +244,14 @@ const MonitorChart = defineComponent({
     limitValue: { type: Number, required: true },
   },
   setup(props) {
-    const shown = shallowRef(startShown(props.logic.state));
+    const shown = shallowRef(chartDue(props.logic.state));
     if (!shown.value) {
       const show = () => {
         clearTimeout(timer);
         shown.value = true;
       };
       const stop = props.logic.addListener(() => {
-        if (!startShown(props.logic.state)) return;
+        if (!chartDue(props.logic.state)) return;
         stop();
         afterNextPaint(show);
       });
