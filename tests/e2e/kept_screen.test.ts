@@ -38,9 +38,9 @@ async function openAndKeep(
 }
 
 /** Holds the next curve and group answers: the start's second round stays on its way. */
-async function holdSecondRound(page: Page): Promise<() => void> {
-  const curves = await holdNextRequest(page, CURVE);
-  const groups = await holdNextRequest(page, DETAIL);
+async function holdSecondRound(page: Page, times = 1): Promise<() => void> {
+  const curves = await holdNextRequest(page, CURVE, times);
+  const groups = await holdNextRequest(page, DETAIL, times);
   return () => {
     curves();
     groups();
@@ -200,7 +200,8 @@ test('a kept plan that is no longer in force is replaced when the first round an
     }
   });
   const regulation = await holdNextRequest(page, 'LoadElectricityLimitAvailablePlan');
-  const release = await holdSecondRound(page);
+  // The kept plan's second round, sent beside the first, and the plan in force's.
+  const release = await holdSecondRound(page, 2);
   await openModule(page, { project: 1001, token });
   await expect(page.getByRole('button', { name: '午间有序用电方案' })).toBeVisible();
   await expect(cards(page)).toHaveCount(3);

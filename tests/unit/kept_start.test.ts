@@ -29,6 +29,7 @@ import { eventually } from './support/eventually';
 
 const REGULATION = 'LoadElectricityLimitRegulation';
 const PLAN = 'LoadElectricityLimitAvailablePlan';
+const DETAIL = 'LoadElectricityLimitLoadDetail';
 // The store dates its screens by the device's clock: the screens here are of the present.
 const loadTime = new Date(Math.floor(Date.now() / 60_000) * 60_000);
 const minuteLater = new Date(loadTime.getTime() + 60_000);
@@ -70,6 +71,14 @@ function answerNormally(): void {
         }).toJson(),
       ]),
     );
+}
+
+/** A load group told apart by its id: the plan's id here. */
+function groupOfPlan(planId: number) {
+  return new LimitLoadDetailBean({
+    pieceId: planId,
+    thirdNodeList: [new ThirdNodeList({ nodeId: planId * 10, currentValue: 0.5 })],
+  }).toJson();
 }
 
 /** A module start as the page makes it: a fresh module state, the project, the controller. */
@@ -124,22 +133,57 @@ describe('a returning start', () => {
     await expect(logic.doSendElectricityLimitMessageRequest(keptNodes)).rejects.toThrow(/kept screen/);
     expect(backend.endpoints()).not.toContain('SendElectricityLimitMessage');
 
+    // The second round for the kept plan and regulation left beside the first; its answers
+    // wait for the first round, and carry the time they came.
+    await eventually(() => expect(backend.endpoints()).toContain(DETAIL));
     monitorClock.now = () => minuteLater;
     release();
     await eventually(() => expect(state.keptStatus.value).toBeNull());
     expect(state.loadDetailList![0].thirdNodeList![0]).not.toBe(keptNodes[0]);
-    expect(state.groupsLoad.loadedAt).toEqual(minuteLater);
+    expect(state.groupsLoad.loadedAt).toEqual(loadTime);
     expect(state.planList).toContain(state.currentPlan.value);
+    expect(backend.endpoints().filter((endpoint) => endpoint === DETAIL)).toHaveLength(1);
+  });
+
+  it('whose kept plan is no longer in force leaves the answers sent ahead unread and asks for the plan in force', async () => {
+    answerNormally();
+    backend.on(
+      PLAN,
+      ok([
+        new LimitPlanBean({ planId: 11, planName: '方案11' }).toJson(),
+        new LimitPlanBean({
+          planId: 12,
+          planName: '方案12',
+          planBeginTime: '2026-01-01 00:00:00',
+          planEndTime: '2099-01-01 00:00:00',
+        }).toJson(),
+      ]),
+    );
+    backend.on(DETAIL, (body) => ok([groupOfPlan((body as { planId: number }).planId)]));
+    const { state } = startModule();
+    await eventually(() => expect(state.groupsLoad.loadedAt).not.toBeNull());
+    expect(state.currentPlan.value?.text).toBe('方案12');
+    expect(backend.bodiesOf(DETAIL).map((body) => (body as { planId: number }).planId)).toEqual([11, 12]);
+    expect(state.loadDetailList!.map((group) => group.pieceId)).toEqual([12]);
   });
 
   it('whose first round fails leaves the kept screen on show, marked as failed, with no indicator or toast', async () => {
     answerNormally();
     backend.on(REGULATION, { status: 500, body: '<html></html>', contentType: 'text/html' });
+    // The second round sent ahead answers, but nothing of it shows without a first round.
+    backend.on(DETAIL, ok([groupOfPlan(99)]));
     const { state } = startModule();
     await eventually(() => expect(state.keptStatus.value).toBe('failed'));
+    await eventually(() => expect(backend.endpoints()).toContain(DETAIL));
     expect(state.loadDetailList![0].pieceId).toBe(21);
-    expect(backend.endpoints()).not.toContain('LoadElectricityLimitLoadCurve');
     expect(overlayEvents.filter((event) => event !== 'dismiss')).toEqual([]);
+
+    // Nor does the next refresh read it: it asks afresh.
+    answerNormally();
+    backend.on(DETAIL, ok([groupOfPlan(22)]));
+    await Registry.find(PowerLimitMonitorLogic).doRefreshRequest();
+    await eventually(() => expect(state.keptStatus.value).toBeNull());
+    expect(state.loadDetailList![0].pieceId).toBe(22);
   });
 
   it('whose retry is overtaken by a choice still completes, and the choice decides what shows', async () => {

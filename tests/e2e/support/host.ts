@@ -282,11 +282,12 @@ export async function sentByModule(page: Page): Promise<ModuleFrame[]> {
 // ---- requests held back ----
 
 /**
- * Holds the next request to the endpoint (last path segment) until the returned function is
- * called, so a test can act while an answer is on its way; later requests pass at once.
+ * Holds the next request to the endpoint (last path segment), or the next `times`, until the
+ * returned function is called, so a test can act while an answer is on its way; later requests
+ * pass at once.
  *   const release = await holdNextRequest(page, 'LoadElectricityLimitLoadDetail');
  */
-export async function holdNextRequest(page: Page, endpoint: string): Promise<() => void> {
+export async function holdNextRequest(page: Page, endpoint: string, times = 1): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(
@@ -295,7 +296,7 @@ export async function holdNextRequest(page: Page, endpoint: string): Promise<() 
       await released;
       await route.continue();
     },
-    { times: 1 },
+    { times },
   );
   return release;
 }

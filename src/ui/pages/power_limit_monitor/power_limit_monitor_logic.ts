@@ -88,6 +88,10 @@ export class PowerLimitMonitorLogic extends BaseController {
   private _keptRetry: Promise<void> | null = null;
   /** The nodes of kept screens: shown, never sent to. */
   private readonly _keptNodes = new WeakSet<ThirdNodeList>();
+  /** The kept screen's second round, sent beside the first (`_sendSecondRoundAhead`). */
+  private _secondRoundAhead: SecondRoundAhead | null = null;
+  /** While set, the curve and group loads that start take their answers from it. */
+  private _aheadAnswers: SecondRoundAhead | null = null;
 
   override onInit(): void {
     super.onInit();
@@ -117,7 +121,8 @@ export class PowerLimitMonitorLogic extends BaseController {
     // a returning user gets the kept screen instead.
     if (keptScreens.holdsAny()) {
       void this._showKeptScreen(generation).then((shown) => {
-        if (!shown && !done && generation === this._generation) releaseMask = this._showStartMask(generation);
+        if (shown) this._sendSecondRoundAhead(generation);
+        else if (!done && generation === this._generation) releaseMask = this._showStartMask(generation);
       });
     } else {
       releaseMask = this._showStartMask(generation);
@@ -139,6 +144,7 @@ export class PowerLimitMonitorLogic extends BaseController {
    */
   private async _initialSequence(generation: number): Promise<void> {
     let releaseMask: (() => void) | null = null;
+    let ahead: SecondRoundAhead | null = null;
     try {
       await this._loadChoices();
       if (generation !== this._generation) return;
@@ -147,19 +153,24 @@ export class PowerLimitMonitorLogic extends BaseController {
           this._keptStartFailed();
           return;
         }
-        if (!this._takeChoicesInForce()) {
+        if (this._takeChoicesInForce()) {
+          ahead = this._secondRoundAhead?.generation === generation ? this._secondRoundAhead : null;
+        } else {
           // The start goes on as one with nothing kept, under its indicator.
           this._dropKeptScreen();
           releaseMask = this._showStartMask(generation);
         }
       }
+      this._secondRoundAhead = null;
       const replacement = this.state.keptStatus.value === null ? null : new ReplacementGate();
       this._replacement = replacement;
+      this._aheadAnswers = ahead;
       const loads = Promise.all([
         this.doLoadCurveDataRequest(),
         this.doLoadElectricityLimitLoadDetailRequest(),
       ]);
       this._replacement = null;
+      this._aheadAnswers = null;
       const [curveLoad, groupLoad] = [this._curveLoads, this._groupLoads];
       await loads;
       if (generation !== this._generation) return;
@@ -167,6 +178,8 @@ export class PowerLimitMonitorLogic extends BaseController {
       // Loads of a later start or choice took over from these: theirs is the outcome.
       else if (curveLoad === this._curveLoads && groupLoad === this._groupLoads) this._keptStartFailed();
     } finally {
+      // A second round sent ahead is for this start alone: a later load asks afresh.
+      this._secondRoundAhead = null;
       releaseMask?.();
     }
   }
@@ -203,6 +216,24 @@ export class PowerLimitMonitorLogic extends BaseController {
     state.keptStatus.value = 'updating';
     this.update();
     return true;
+  }
+  /**
+   * Sends the second round of the start for the kept screen's plan and regulation while the first
+   * round is on its way. When the first round finds them still in force, these are the very
+   * requests the start would send next, and their answers replace the kept screen a round trip
+   * sooner; otherwise they are left unread and the start asks for its own.
+   */
+  private _sendSecondRoundAhead(generation: number): void {
+    const project = Constant.currentFactory.value;
+    const plan = this.state.currentPlan.value;
+    const regulation = this.state.currentRegulation.value;
+    if (project === null || plan === null || regulation === null) return;
+    const api = this.commonApiProvider;
+    this._secondRoundAhead = {
+      generation,
+      curves: arrival(api.getLoadElectricityLimitLoadCurve(curvesRequest(project, plan), true)),
+      groups: arrival(api.getLoadElectricityLimitLoadDetail(groupsRequest(project, plan, regulation), true)),
+    };
   }
 
   /**
@@ -495,13 +526,17 @@ export class PowerLimitMonitorLogic extends BaseController {
       return;
     }
     const generation = this._generation;
+    const ahead = this._aheadAnswers;
     let curves: LimitCurveBean[] | null = null;
+    let arrivedAt: Date | undefined;
     let failure: LoadFailure | null = null;
     try {
-      curves = await this.commonApiProvider.getLoadElectricityLimitLoadCurve(
-        new CommonRequest({ factoryId: project.projectId, planId: plan.id }),
-        true,
-      );
+      if (ahead !== null) ({ answer: curves, at: arrivedAt } = await ahead.curves);
+      else
+        curves = await this.commonApiProvider.getLoadElectricityLimitLoadCurve(
+          curvesRequest(project, plan),
+          true,
+        );
     } catch (error) {
       failure = describeLoadFailure(error);
     }
@@ -514,7 +549,7 @@ export class PowerLimitMonitorLogic extends BaseController {
       this.state.refreshedCurves = curves;
     }
     this.state.curveList = curves;
-    this.state.curvesLoad = failure === null ? loadedNow() : failedWith(failure);
+    this.state.curvesLoad = failure === null ? loadedNow(arrivedAt) : failedWith(failure);
     this.update();
   }
 
@@ -538,13 +573,18 @@ export class PowerLimitMonitorLogic extends BaseController {
       return;
     }
     const generation = this._generation;
+    const ahead = this._aheadAnswers;
     let groups: LimitLoadDetailBean[] | null = null;
+    let arrivedAt: Date | undefined;
     let failure: LoadFailure | null = null;
     try {
-      groups = await this.commonApiProvider.getLoadElectricityLimitLoadDetail(
-        new CommonRequest({ factoryId: project.projectId, planId: plan.id, regulationId: regulation.id }),
-        true,
-      );
+      if (ahead !== null) ({ answer: groups, at: arrivedAt } = await ahead.groups);
+      else {
+        groups = await this.commonApiProvider.getLoadElectricityLimitLoadDetail(
+          groupsRequest(project, plan, regulation),
+          true,
+        );
+      }
     } catch (error) {
       failure = describeLoadFailure(error);
     }
@@ -557,7 +597,7 @@ export class PowerLimitMonitorLogic extends BaseController {
     }
     this.state.loadDetailList = groups;
     if (groups !== null) this._rememberProject(groups, project);
-    this.state.groupsLoad = failure === null ? loadedNow() : failedWith(failure);
+    this.state.groupsLoad = failure === null ? loadedNow(arrivedAt) : failedWith(failure);
     if (replacement !== null) {
       this.state.keptStatus.value = null;
       this.reCalculateLoad();
@@ -634,10 +674,7 @@ export class PowerLimitMonitorLogic extends BaseController {
     // Background requests: a refresh that fails must not hide the indicator or a toast that
     // something the user did is showing.
     const curves = this.commonApiProvider
-      .getLoadElectricityLimitLoadCurve(
-        new CommonRequest({ factoryId: project.projectId, planId: plan.id }),
-        true,
-      )
+      .getLoadElectricityLimitLoadCurve(curvesRequest(project, plan), true)
       .then(
         async (curves) => {
           await nextTask();
@@ -664,14 +701,7 @@ export class PowerLimitMonitorLogic extends BaseController {
         ? // Without a regulation no groups are asked for; the part says why (none, or a failure).
           this.doLoadElectricityLimitLoadDetailRequest()
         : this.commonApiProvider
-            .getLoadElectricityLimitLoadDetail(
-              new CommonRequest({
-                factoryId: project.projectId,
-                planId: plan.id,
-                regulationId: regulation.id,
-              }),
-              true,
-            )
+            .getLoadElectricityLimitLoadDetail(groupsRequest(project, plan, regulation), true)
             .then(async (groups) => {
               this._rememberProject(groups, project);
               // Card by card, by position: the cards not replaced yet keep their old records
@@ -792,8 +822,39 @@ export class PowerLimitMonitorLogic extends BaseController {
 }
 
 /** A part whose data came now. */
-function loadedNow(): PartLoad {
-  return { loadedAt: monitorClock.now(), failure: null, loading: false };
+function loadedNow(arrivedAt: Date = monitorClock.now()): PartLoad {
+  return { loadedAt: arrivedAt, failure: null, loading: false };
+}
+
+/** An answer and the moment it came. */
+type Arrived<T> = { answer: T; at: Date };
+
+/** A start's second round sent ahead of its first: whose start it is, and its two answers. */
+interface SecondRoundAhead {
+  generation: number;
+  curves: Promise<Arrived<LimitCurveBean[]>>;
+  groups: Promise<Arrived<LimitLoadDetailBean[]>>;
+}
+
+/** `request`'s answer with the moment it came; left unread, its failure goes without a word. */
+function arrival<T>(request: Promise<T>): Promise<Arrived<T>> {
+  const arrived = request.then((answer) => ({ answer, at: monitorClock.now() }));
+  arrived.catch(() => undefined);
+  return arrived;
+}
+
+/** The request of a plan's curves. */
+function curvesRequest(project: FactoryModel, plan: StaticInfoModel): CommonRequest {
+  return new CommonRequest({ factoryId: project.projectId, planId: plan.id });
+}
+
+/** The request of a plan's load groups under a regulation. */
+function groupsRequest(
+  project: FactoryModel,
+  plan: StaticInfoModel,
+  regulation: StaticInfoModel,
+): CommonRequest {
+  return new CommonRequest({ factoryId: project.projectId, planId: plan.id, regulationId: regulation.id });
 }
 
 /** A part with nothing on screen, and why. */
