@@ -178,8 +178,9 @@ export class PowerLimitMonitorLogic extends BaseController {
       // Loads of a later start or choice took over from these: theirs is the outcome.
       else if (curveLoad === this._curveLoads && groupLoad === this._groupLoads) this._keptStartFailed();
     } finally {
-      // A second round sent ahead is for this start alone: a later load asks afresh.
-      this._secondRoundAhead = null;
+      // A second round sent ahead is for this start alone: a later load asks afresh. (A start
+      // for another project may have sent its own meanwhile.)
+      if (this._secondRoundAhead?.generation === generation) this._secondRoundAhead = null;
       releaseMask?.();
     }
   }
