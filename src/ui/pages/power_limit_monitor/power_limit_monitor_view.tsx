@@ -39,6 +39,7 @@ import { chartSummary } from './chart_summary';
 import { screenDataTimeLabel } from './data_time';
 import { DataTimeLabelView } from './data_time_view';
 import { useFirstCardFirst } from './first_card_first';
+import { useListBuilt } from './list_build';
 import { LiveRefresh } from './live_refresh';
 import { noticeFailure } from './notice_failure';
 import { LoadFailureNotice } from './load_failure_notice';
@@ -69,11 +70,6 @@ function startShown(state: PowerLimitMonitorState): boolean {
  */
 function chartDue(state: PowerLimitMonitorState): boolean {
   return startShown(state) && state.keptStatus.value !== 'updating';
-}
-
-/** Whether the list has something of this start to show: a kept screen, or answers. */
-function listHasData(state: PowerLimitMonitorState): boolean {
-  return state.keptStatus.value !== null || state.curveList !== null || state.loadDetailList !== null;
 }
 
 /** Runs `action` once the browser has painted what is on screen now and has time to spare. */
@@ -484,22 +480,8 @@ export const PowerLimitMonitorPage = defineComponent({
     onMounted(() => live.start());
     onBeforeUnmount(() => live.stop());
 
-    // A start with nothing to show yet paints its bars and loading mask first, and builds the
-    // list (its cards, the chart's box, the pull) after that frame: the first round's answers,
-    // which often come back while the page is built, then send the second round a whole list
-    // build earlier. A kept screen or an answer builds it at once.
-    const listBuilt = shallowRef(listHasData(state));
-    if (!listBuilt.value) {
-      const build = () => {
-        stopListening();
-        listBuilt.value = true;
-      };
-      const stopListening = logic.addListener(() => {
-        if (listHasData(state)) build();
-      });
-      afterNextPaint(build);
-      onScopeDispose(stopListening);
-    }
+    // The bars and the loading mask come first; the list once it has something to show.
+    const listBuilt = useListBuilt(logic);
 
     // A second tap while a sheet is on its way would open a second sheet on top of it. The
     // sheet offers the choices of the project current at the tap: if the project changes
