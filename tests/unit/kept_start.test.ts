@@ -160,8 +160,12 @@ describe('a returning start', () => {
       ]),
     );
     backend.on(DETAIL, (body) => ok([groupOfPlan((body as { planId: number }).planId)]));
+    const release = backend.hold(PLAN);
     const { state } = startModule();
-    await eventually(() => expect(state.groupsLoad.loadedAt).not.toBeNull());
+    await eventually(() => expect(backend.endpoints()).toContain(DETAIL));
+    release();
+    await eventually(() => expect(state.loadDetailList?.[0].pieceId).toBe(12));
+    expect(state.keptStatus.value).toBeNull();
     expect(state.currentPlan.value?.text).toBe('方案12');
     expect(backend.bodiesOf(DETAIL).map((body) => (body as { planId: number }).planId)).toEqual([11, 12]);
     expect(state.loadDetailList!.map((group) => group.pieceId)).toEqual([12]);
