@@ -100,6 +100,7 @@ class DevState {
   outbox: OutboxEntry[] = [];
   private seq = 0;
   private readonly data = new Map<boolean, SampleData>();
+  readonly bigSiteAnswers = new RecentAnswers(8);
 
   constructor(private readonly options: ServerOptions) {
     this.clock = Clock.from(options.now, options.clock);
@@ -172,6 +173,23 @@ class DevState {
     for (const [key, value] of Object.entries(this.options.faults ?? {})) {
       global.set(key as SwitchKey, parseSwitch(key, value));
     }
+  }
+}
+
+/** The last few answers made, by key; the oldest goes when a new one would pass the limit. */
+class RecentAnswers {
+  private readonly answers = new Map<string, Reply>();
+
+  constructor(private readonly limit: number) {}
+
+  take(key: string, make: () => Reply): Reply {
+    let answer = this.answers.get(key);
+    if (answer === undefined) {
+      answer = make();
+      if (this.answers.size >= this.limit) this.answers.delete(this.answers.keys().next().value!);
+      this.answers.set(key, answer);
+    }
+    return answer;
   }
 }
 
@@ -287,9 +305,21 @@ export function createApp(options: ServerOptions = {}): DevApp {
       case 'LoadElectricityLimitLoadDetail': {
         const request = readCommonBody(body);
         const factoryId = ids.in(request.factoryId)!;
-        return list(
-          data.loadGroups(factoryId, ids.in(request.planId), ids.in(request.regulationId), clock, site),
-        );
+        const groups = () =>
+          list(data.loadGroups(factoryId, ids.in(request.planId), ids.in(request.regulationId), clock, site));
+        if (site === null) return groups();
+        // A big site's answer takes the server longer to make than the module to read, and
+        // the benches would time the server: it is made once per request and data minute.
+        const key = [
+          data.seed,
+          ids === SHIFTED_IDS,
+          `${site.groups}x${site.nodes}`,
+          factoryId,
+          ids.in(request.planId),
+          ids.in(request.regulationId),
+          clock.minutesSinceStart(),
+        ].join('|');
+        return state.bigSiteAnswers.take(key, groups);
       }
       case 'SendElectricityLimitMessage': {
         const request = readMessageBody(body);

@@ -1,4 +1,5 @@
-import { jsonDecodeLoaded } from './json';
+import { jsonDecodeInSteps, jsonDecodeLoaded } from './json';
+import { nextTask } from './next_task';
 import { timeoutSignal } from './timeout_signal';
 
 // The HTTP client of the backend providers, on `fetch`. It knows a base URL and a timeout,
@@ -110,10 +111,20 @@ function isJson(headers: Record<string, string>): boolean {
   return (headers['content-type'] ?? '').toLowerCase().includes('application/json');
 }
 
+/**
+ * From this length on a body is decoded a step a task, and read in a task of its own: a big
+ * site's groups (some 1 MB) decoded and read at once held the page for longer than a frame of a
+ * scroll or of a pull may take. Shorter bodies, all those of a sample site, are read at once.
+ */
+const LONG_BODY = 100_000;
+
 async function decodeBody(text: string, headers: Record<string, string>): Promise<unknown> {
   if (!isJson(headers)) return text;
   try {
-    return await jsonDecodeLoaded(text);
+    if (text.length < LONG_BODY) return await jsonDecodeLoaded(text);
+    const value = await jsonDecodeInSteps(text, nextTask);
+    await nextTask();
+    return value;
   } catch {
     return text;
   }

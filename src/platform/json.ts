@@ -177,8 +177,13 @@ function unmark(root: unknown[], marks: number): void {
   }
 }
 
-function decodeMarked(text: string): unknown {
+/**
+ * The marked path in its three steps (mark, parse, unmark), with a pause where one ends: run
+ * through at once by `jsonDecode`, or a task a step by `jsonDecodeInSteps`.
+ */
+function* decodeMarked(text: string): Generator<void, unknown> {
   let marked = markAmbiguousNumbers(text);
+  yield;
   let value: unknown;
   try {
     value = JSON.parse(marked.text);
@@ -193,10 +198,19 @@ function decodeMarked(text: string): unknown {
   // A text that is one number was not marked (see markAmbiguousNumbers): it is that literal.
   if (typeof value === 'number') return parseNumber(text.trim());
   if (marked.marks === 0) return value;
+  yield;
   // The walk replaces members; as one, the whole value is replaced like any other.
   const root = [value];
   unmark(root, marked.marks);
   return root[0];
+}
+
+/** Runs the steps of a decode through without pausing. */
+function runThrough<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 function decodeWithSource(text: string): unknown {
@@ -223,27 +237,36 @@ export function jsonPathFor(text: string): JsonPath {
   return engineHasSourceReviver ? 'source' : 'lossless';
 }
 
+/** The decode of a text by one path, in steps (one only, but for the marked path). */
+function* decodeSteps(path: JsonPath, text: string): Generator<void, unknown> {
+  switch (path) {
+    case 'plain':
+      return JSON.parse(text);
+    case 'marked':
+      return yield* decodeMarked(text);
+    case 'source':
+      return decodeWithSource(text);
+    case 'lossless':
+      return decodeLossless(text);
+  }
+}
+
 /**
- * Decodes by one given path; tests use it to hold every path to the same results. A malformed
- * text throws a SyntaxError of this module's own words: the engines' texts quote the source
- * around the fault, which may be a login cookie of a page that echoes request headers.
+ * A malformed text throws a SyntaxError of this module's own words: the engines' texts quote
+ * the source around the fault, which may be a login cookie of a page that echoes request
+ * headers.
  */
+function ownSyntaxError(error: unknown, text: string): unknown {
+  if (!(error instanceof SyntaxError)) return error;
+  return new SyntaxError(`a text of ${text.length} characters is not valid JSON`);
+}
+
+/** Decodes by one given path; tests use it to hold every path to the same results. */
 export function jsonDecodeBy(path: JsonPath, text: string): unknown {
   try {
-    switch (path) {
-      case 'plain':
-        return JSON.parse(text);
-      case 'marked':
-        return decodeMarked(text);
-      case 'source':
-        return decodeWithSource(text);
-      case 'lossless':
-        return decodeLossless(text);
-    }
+    return runThrough(decodeSteps(path, text));
   } catch (error) {
-    if (!(error instanceof SyntaxError)) throw error;
-    // eslint-disable-next-line preserve-caught-error -- the engine's error, as a cause, would carry the quoted source
-    throw new SyntaxError(`a text of ${text.length} characters is not valid JSON`);
+    throw ownSyntaxError(error, text);
   }
 }
 
@@ -262,6 +285,26 @@ export async function jsonDecodeLoaded(text: string): Promise<unknown> {
   const path = jsonPathFor(text);
   if (path === 'lossless') await loadJsonFallback();
   return jsonDecodeBy(path, text);
+}
+
+/**
+ * As `jsonDecodeLoaded`, with `pause()` awaited between the steps of the marked path, so that
+ * a long text (a big site's groups, some 1 MB) is decoded in a few tasks instead of one that
+ * holds a scroll or a pull; the result and the errors are the same. The value exists only once
+ * every step is done: a malformed text fails as a whole.
+ */
+export async function jsonDecodeInSteps(text: string, pause: () => Promise<void>): Promise<unknown> {
+  const path = jsonPathFor(text);
+  if (path === 'lossless') await loadJsonFallback();
+  const steps = decodeSteps(path, text);
+  try {
+    for (let step = steps.next(); ; step = steps.next()) {
+      if (step.done) return step.value;
+      await pause();
+    }
+  } catch (error) {
+    throw ownSyntaxError(error, text);
+  }
 }
 
 function encode(value: unknown): string | undefined {

@@ -13,16 +13,17 @@ const LONG = 16;
 const EXPONENT = /[eE][-+0-9]/g;
 /**
  * Where an ambiguous literal may be: a point before a fraction of zeros only or of 8 digits or
- * more, an exponent, or a literal whose integer part has 8 digits or more. Together these find
- * every real of 16 digits or more (it has 8 on one side of its point), and every integer of 16
- * digits. A literal's integer part is looked for after what may stand before a value (a colon,
- * a comma, a bracket and white space): a pattern that begins with a digit is tried at every
- * digit, which measured twice as slow on a day's curves. A text that is one number has nothing
- * before it; `decodeMarked` in json.ts reads such a text by itself. Each match takes in the
- * rest of its literal, so that script need not look for its end.
+ * more, an exponent, an integer part of 8 digits or more before a point, or one of 16 digits
+ * or more. Together these find every real of 16 digits or more (it has 8 on one side of its
+ * point), and every integer of 16 digits; the ids of a big site (ten digits, one a row) are
+ * not looked at. A literal's integer part is looked for after what may stand before a value (a
+ * colon, a comma, a bracket and white space): a pattern that begins with a digit is tried at
+ * every digit, which measured twice as slow on a day's curves. A text that is one number has
+ * nothing before it; `decodeMarked` in json.ts reads such a text by itself. Each match takes
+ * in the rest of its literal, so that script need not look for its end.
  */
 const CANDIDATE =
-  /(?:\.(?:0+(?![0-9])|\d\d\d\d\d\d\d\d)|[eE][-+0-9]|[:,[][ \t\n\r]*-?\d\d\d\d\d\d\d\d)[-+.eE0-9]*/g;
+  /(?:\.(?:0+(?![0-9])|\d\d\d\d\d\d\d\d)|[eE][-+0-9]|[:,[][ \t\n\r]*-?\d\d\d\d\d\d\d\d(?:\d\d\d\d\d\d\d\d|\d*\.))[-+.eE0-9]*/g;
 /**
  * Whether a text is a number literal that does not tell its kind by its value: an exponent, 16
  * digits or more (beyond 2^53, or a fraction that may round away), or a fraction of zeros only.

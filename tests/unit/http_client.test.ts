@@ -86,6 +86,22 @@ describe('replies', () => {
     },
   );
 
+  it('decodes a long body in steps to the same value, and hands the reader the text of a long malformed one', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => `{"id":${9_007_199_254_740_993n + BigInt(i)},"load":${i}.0}`);
+    const text = `[${rows.join(',')}]`;
+    expect(text.length).toBeGreaterThan(100_000);
+    server.answer = () => envelope(text);
+    const body = (await client().post('p', {}, keep)).body as { id: bigint; load: JsonReal }[];
+    expect(body).toHaveLength(3000);
+    expect(body[2999]).toEqual({ id: 9_007_199_254_740_993n + 2999n, load: new JsonReal(2999) });
+
+    const cut = text.slice(0, -1);
+    server.answer = () => envelope(cut);
+    const read = vi.fn(keep);
+    await client().post('p', {}, read);
+    expect(read).toHaveBeenCalledWith(cut);
+  });
+
   it('reads a reply where Headers.getSetCookie is missing (iOS 15 and 16)', async () => {
     server.answer = () => envelope('{"a":1}', 200, { 'Set-Cookie': 's=1; Path=/' });
     await withoutProperty(Headers.prototype, 'getSetCookie', async () => {

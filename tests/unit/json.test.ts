@@ -4,6 +4,7 @@ import {
   hasSourceReviver,
   jsonDecode,
   jsonDecodeBy,
+  jsonDecodeInSteps,
   jsonEncode,
   jsonPathFor,
   loadJsonFallback,
@@ -34,6 +35,31 @@ describe('jsonDecode on every path', () => {
   it.each(MALFORMED_JSON)('refuses %j on every path', (text) => {
     expect(() => jsonDecode(text)).toThrow(SyntaxError);
     for (const path of pathsFor(text)) expect(() => jsonDecodeBy(path, text), path).toThrow(SyntaxError);
+  });
+
+  it('reads and refuses every text alike in steps, pausing between them only on the marked path', async () => {
+    for (const [name, text, expected] of JSON_CASES) {
+      let pauses = 0;
+      const pause = () => {
+        pauses++;
+        return Promise.resolve();
+      };
+      expect(await jsonDecodeInSteps(text, pause), name).toStrictEqual(expected);
+      if (jsonPathFor(text) !== 'marked') expect(pauses, name).toBe(0);
+    }
+    // Marked, parsed and walked: a task each.
+    let pauses = 0;
+    const marked = await jsonDecodeInSteps('{"ids":[9223372036000001001],"value":30.0}', () => {
+      pauses++;
+      return Promise.resolve();
+    });
+    expect(marked).toStrictEqual({ ids: [9223372036000001001n], value: new JsonReal(30) });
+    expect(pauses).toBe(2);
+    for (const text of [...MALFORMED_JSON, '{"headers": "Cookie: VMSESSION=secret-1", 12.0}']) {
+      await expect(jsonDecodeInSteps(text, () => Promise.resolve()), text).rejects.toThrow(
+        new SyntaxError(`a text of ${text.length} characters is not valid JSON`),
+      );
+    }
   });
 
   it('says a text is malformed without quoting it on any path', () => {

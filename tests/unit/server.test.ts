@@ -448,6 +448,27 @@ describe('the site size switch', () => {
       expect(await read(common(1001, 10011, 1))).toHaveLength(3);
     },
   );
+
+  it('answers the same within a minute, and what the clock, the regulation and the id switch make of it', async () => {
+    const own = { 'x-access-token': 'big-site-minutes' };
+    await dev('/dev/faults?token=big-site-minutes', { bigSite: '50x100' });
+    const text = async (body: string) => (await post(DETAIL, body, own)).text;
+    const first = await text(common(1001, 10011, 1));
+    expect((await text(common(1001, 10011, 1))) === first).toBe(true);
+    expect((await text(common(1001, 10011, 2))) === first).toBe(false);
+    await dev('/dev/faults?token=big-site-minutes', { bigIds: true });
+    // The same request as the id switch numbers it: the same data, other digits.
+    const shifted = await text(
+      '{"factoryId":9223372036000001001,"planId":9223372036000010011,"regulationId":9223372036000000001}',
+    );
+    expect(shifted.includes('"pieceId":9223372036010010001,')).toBe(true);
+    expect(shifted === first).toBe(false);
+    await dev('/dev/faults?token=big-site-minutes', { bigIds: false });
+    await dev('/dev/clock?token=big-site-minutes', { stepMinutes: 1 });
+    const later = readLimitLoadDetailBeanResponse(jsonDecode(await text(common(1001, 10011, 1)))).data!;
+    const before = readLimitLoadDetailBeanResponse(jsonDecode(first)).data!;
+    expect(later.map((group) => group.currentValue)).not.toEqual(before.map((group) => group.currentValue));
+  });
 });
 
 describe('the id switch', () => {

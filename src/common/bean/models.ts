@@ -313,18 +313,20 @@ export class ThirdNodeList {
   static fromJson(value: unknown): ThirdNodeList {
     const json = asObject(value, 'ThirdNodeList');
     const r = 'ThirdNodeList';
-    return new ThirdNodeList({
-      nodeId: readInt(json, 'nodeId', r),
-      nodeName: readText(json, 'nodeName', r),
-      priority: readInt(json, 'priority', r),
-      currentValue: readReal(json, 'currentValue', r),
-      limitLoad: readReal(json, 'limitLoad', r),
-      overLoad: readReal(json, 'overLoad', r),
-      percentage: readReal(json, 'percentage', r),
-      manager: readText(json, 'manager', r),
-      contactNumber: readText(json, 'contactNumber', r),
-      check: readBool(json, 'check', r),
-    });
+    // Field by field into a bare record: a big site reads thousands, and this took half the
+    // time of building each one from an object of its fields.
+    const node = new ThirdNodeList();
+    node.nodeId = readInt(json, 'nodeId', r);
+    node.nodeName = readText(json, 'nodeName', r);
+    node.priority = readInt(json, 'priority', r);
+    node.currentValue = readReal(json, 'currentValue', r);
+    node.limitLoad = readReal(json, 'limitLoad', r);
+    node.overLoad = readReal(json, 'overLoad', r);
+    node.percentage = readReal(json, 'percentage', r);
+    node.manager = readText(json, 'manager', r);
+    node.contactNumber = readText(json, 'contactNumber', r);
+    node.check = readBool(json, 'check', r);
+    return node;
   }
 
   toJson(): JsonObject {

@@ -62,6 +62,8 @@ class RowWindow {
   /** Measured pitch (height plus the divider) by row key: a refresh's new records keep theirs. */
   private readonly pitches = new Map<unknown, number>();
   private focusIndex: number | null = null;
+  /** Rows of the first screen's share still to be built after the first paint (see takeFirstRows). */
+  private firstRowsDue: number;
   /**
    * The height assumed for a row never built: the page's at the window's start, kept, since
    * a change would change the spacers' heights on the next render (a refresh), and so move
@@ -74,7 +76,9 @@ class RowWindow {
     private readonly host: RowWindowHost,
     count: number,
   ) {
-    this.range = shallowRef({ start: 0, end: host.takeFirstRows(count) });
+    const { now, due } = host.takeFirstRows(count);
+    this.range = shallowRef({ start: 0, end: now });
+    this.firstRowsDue = due;
     this.estimate = host.meanPitch();
   }
 
@@ -140,6 +144,11 @@ class RowWindow {
     if (this.focusIndex !== null && this.focusIndex < count) {
       targetStart = Math.min(targetStart, Math.max(0, this.focusIndex - FOCUS_AHEAD));
       targetEnd = Math.max(targetEnd, Math.min(count, this.focusIndex + FOCUS_AHEAD + 1));
+    }
+    if (this.firstRowsDue > 0) {
+      targetStart = Math.min(targetStart, 0);
+      targetEnd = Math.max(targetEnd, Math.min(count, this.firstRowsDue));
+      if (this.range.value.end >= this.firstRowsDue) this.firstRowsDue = 0;
     }
     const { start, end } = this.range.value;
     const empty = start >= end;
@@ -210,6 +219,7 @@ export class RowWindowHost {
   private keepBuilt = false;
   private removalsLeft = 0;
   private firstRowsLeft = 0;
+  private firstRowsInViewLeft = 0;
   private measuredTotal = 0;
   private measuredCount = 0;
 
@@ -247,22 +257,38 @@ export class RowWindowHost {
   }
 
   /**
-   * Called by the list before it renders its cards. A list without cards yet (a start, another
-   * project) has a screen's worth of rows to share out among the cards it builds first; cards
-   * built later, in steps, come below them and start without rows.
+   * Called by the list before it renders its cards, with the element the cards go into. A
+   * list without cards yet (a start, another project) has a screen's worth of rows to share
+   * out among the cards it builds first; cards built later, in steps, come below them and
+   * start without rows. Of that share, only the rows that fit in the view below the cards'
+   * top are built with the cards: every row laid out and painted delays the first paint, and
+   * rows below the fold come in the frames after it. The page has not changed since its last
+   * frame, so reading where the element is costs no layout.
    */
-  startRenderPass(): void {
+  startRenderPass(cards: Element | null = null): void {
     if (this.windows.size > 0) return;
-    this.firstRowsLeft = Math.ceil(
-      (typeof innerHeight === 'number' ? innerHeight : 844) / ROW_PITCH_ESTIMATE,
-    );
+    const viewHeight = typeof innerHeight === 'number' ? innerHeight : 844;
+    let room = viewHeight;
+    if (cards !== null && this.scroller !== null) {
+      const view = this.scroller.getBoundingClientRect();
+      const top = Math.max(view.top, cards.getBoundingClientRect().top);
+      room = Math.min(viewHeight, Math.max(0, view.bottom - top));
+    }
+    this.firstRowsLeft = Math.ceil(viewHeight / ROW_PITCH_ESTIMATE);
+    this.firstRowsInViewLeft = Math.ceil(room / ROW_PITCH_ESTIMATE);
   }
 
-  takeFirstRows(count: number): number {
-    const taken = Math.min(count, this.firstRowsLeft);
-    this.firstRowsLeft -= taken;
-    if (taken < count) this.scheduleAfterPaint();
-    return taken;
+  /**
+   * A new window's part of the first screen's rows: those to build with its card now, and how
+   * far its first rows reach once the first paint is done.
+   */
+  takeFirstRows(count: number): { now: number; due: number } {
+    const due = Math.min(count, this.firstRowsLeft);
+    const now = Math.min(due, this.firstRowsInViewLeft);
+    this.firstRowsLeft -= due;
+    this.firstRowsInViewLeft -= now;
+    if (now < count) this.scheduleAfterPaint();
+    return { now, due };
   }
 
   /** Whether the windows keep the rows they built, this frame: a "kept" engine, below the cap. */

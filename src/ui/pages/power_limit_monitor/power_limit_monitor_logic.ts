@@ -15,6 +15,7 @@ import {
 import { Constant } from '../../../common/common';
 import { type KeptScreen } from '../../../common/kept_screen/kept_screen_entry';
 import { keptScreens } from '../../../common/kept_screen/kept_screen_store';
+import { nextTask } from '../../../platform/next_task';
 import { ever } from '../../../platform/rx';
 import { DataUtil } from '../../../utils/data_util';
 import { DateTimeUtil } from '../../../utils/date_util';
@@ -883,11 +884,6 @@ function planInForce(plans: readonly StaticInfoModel[], now: Date): StaticInfoMo
     if (end !== null && end.getTime() > instant) return entry;
   }
   return null;
-}
-
-/** Resolves in a task of its own, after whatever the browser has queued (input, painting). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A plan time, or null when it is absent or not ISO 8601. */

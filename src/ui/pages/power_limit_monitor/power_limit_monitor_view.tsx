@@ -401,8 +401,8 @@ const MonitorListContent = defineComponent({
       void version.value;
       const state = props.logic.state;
       const failure = noticeFailure(state);
-      // The first cards built share the rows the first screen has room for.
-      rowWindows?.startRenderPass();
+      // The first cards built share the rows the first screen has room for below their top.
+      rowWindows?.startRenderPass(groups.value ?? null);
       return (
         <div class="monitor-list__content">
           <section class="monitor-list__chart" aria-label="负荷曲线">
