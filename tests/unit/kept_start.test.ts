@@ -29,6 +29,7 @@ import { eventually } from './support/eventually';
 
 const REGULATION = 'LoadElectricityLimitRegulation';
 const PLAN = 'LoadElectricityLimitAvailablePlan';
+const CURVE = 'LoadElectricityLimitLoadCurve';
 const DETAIL = 'LoadElectricityLimitLoadDetail';
 // The store dates its screens by the device's clock: the screens here are of the present.
 const loadTime = new Date(Math.floor(Date.now() / 60_000) * 60_000);
@@ -55,7 +56,7 @@ function answerNormally(): void {
       ]),
     )
     .on(
-      'LoadElectricityLimitLoadCurve',
+      CURVE,
       ok([
         new LimitCurveBean({
           loadList: [new LoadList({ time: '2026-12-20 08:00:00', value: 1.5 })],
@@ -63,7 +64,7 @@ function answerNormally(): void {
       ]),
     )
     .on(
-      'LoadElectricityLimitLoadDetail',
+      DETAIL,
       ok([
         new LimitLoadDetailBean({
           pieceId: 21,
@@ -71,6 +72,24 @@ function answerNormally(): void {
         }).toJson(),
       ]),
     );
+}
+
+/**
+ * Starts the module over its kept screen. The first round answers once released: a local
+ * answer could otherwise beat the kept screen's look-up, and the start would be a new one's.
+ */
+async function startOverKeptScreen(): Promise<{ logic: PowerLimitMonitorLogic; release: () => void }> {
+  const releaseRegulation = backend.hold(REGULATION);
+  const releasePlan = backend.hold(PLAN);
+  const logic = startModule();
+  await eventually(() => expect(logic.state.keptStatus.value).toBe('updating'));
+  return {
+    logic,
+    release: () => {
+      releaseRegulation();
+      releasePlan();
+    },
+  };
 }
 
 /** A load group told apart by its id: the plan's id here. */
@@ -120,10 +139,8 @@ afterEach(() => bindOverlay(null));
 describe('a returning start', () => {
   it('shows the kept screen before any answer, sends nothing of it, and then shows the fresh one', async () => {
     answerNormally();
-    const release = backend.hold(REGULATION);
-    const logic = startModule();
+    const { logic, release } = await startOverKeptScreen();
     const { state } = logic;
-    await eventually(() => expect(state.keptStatus.value).toBe('updating'));
     expect(overlayEvents).toEqual([]);
     const keptNodes = state.loadDetailList![0].thirdNodeList!;
     expect(keptNodes.map((node) => node.nodeId)).toEqual([210]);
@@ -160,8 +177,8 @@ describe('a returning start', () => {
       ]),
     );
     backend.on(DETAIL, (body) => ok([groupOfPlan((body as { planId: number }).planId)]));
-    const release = backend.hold(PLAN);
-    const { state } = startModule();
+    const { logic, release } = await startOverKeptScreen();
+    const { state } = logic;
     await eventually(() => expect(backend.endpoints()).toContain(DETAIL));
     release();
     await eventually(() => expect(state.loadDetailList?.[0].pieceId).toBe(12));
@@ -176,7 +193,9 @@ describe('a returning start', () => {
     backend.on(REGULATION, { status: 500, body: '<html></html>', contentType: 'text/html' });
     // The second round sent ahead answers, but nothing of it shows without a first round.
     backend.on(DETAIL, ok([groupOfPlan(99)]));
-    const { state } = startModule();
+    const { logic, release } = await startOverKeptScreen();
+    const { state } = logic;
+    release();
     await eventually(() => expect(state.keptStatus.value).toBe('failed'));
     await eventually(() => expect(backend.endpoints()).toContain(DETAIL));
     expect(state.loadDetailList![0].pieceId).toBe(21);
@@ -185,7 +204,7 @@ describe('a returning start', () => {
     // Nor does the next refresh read it: it asks afresh.
     answerNormally();
     backend.on(DETAIL, ok([groupOfPlan(22)]));
-    await Registry.find(PowerLimitMonitorLogic).doRefreshRequest();
+    await logic.doRefreshRequest();
     await eventually(() => expect(state.keptStatus.value).toBeNull());
     expect(state.loadDetailList![0].pieceId).toBe(22);
   });
@@ -193,14 +212,17 @@ describe('a returning start', () => {
   it('whose retry is overtaken by a choice still completes, and the choice decides what shows', async () => {
     answerNormally();
     backend.on(REGULATION, { status: 500, body: '<html></html>', contentType: 'text/html' });
-    const logic = startModule();
+    const { logic, release: releaseFirstRound } = await startOverKeptScreen();
     const { state } = logic;
+    releaseFirstRound();
     await eventually(() => expect(state.keptStatus.value).toBe('failed'));
 
     answerNormally();
-    const release = backend.hold('LoadElectricityLimitLoadCurve');
+    const curveRequests = () => backend.endpoints().filter((endpoint) => endpoint === CURVE).length;
+    const before = curveRequests();
+    const release = backend.hold(CURVE);
     const retry = logic.doRefreshRequest();
-    await eventually(() => expect(backend.endpoints()).toContain('LoadElectricityLimitLoadCurve'));
+    await eventually(() => expect(curveRequests()).toBe(before + 1));
     logic.choosePlan(state.planList![0]);
     release();
     await retry;
