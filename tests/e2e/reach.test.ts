@@ -114,10 +114,11 @@ test('at 100 % text a phone keeps the sizes it has always had', async ({ page })
     const button = await box('.load-content__action');
     expect(button.width).toBeCloseTo(96, 0);
     expect(button.height).toBeCloseTo(32, 0);
-    // The six columns of the node table, side by side.
+    // The six columns of the node table, side by side; the divider column on a cell's left
+    // (its border) is not the column's.
     const widths = await page
       .locator('.node-table__header .node-table__cell')
-      .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().width));
+      .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().width - c.clientLeft));
     expect(widths[0]).toBeCloseTo(30, 0);
     expect(widths[1]).toBeCloseTo(30, 0);
     expect(widths[2]).toBeCloseTo(68, 0);
