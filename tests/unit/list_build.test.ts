@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { StaticInfoModel } from '../../src/common/bean/models';
+import { FactoryModel, StaticInfoModel } from '../../src/common/bean/models';
+import { Constant } from '../../src/common/common';
 import { Controller } from '../../src/platform/controller';
 import { LIST_WAIT_MS, useListBuilt } from '../../src/ui/pages/power_limit_monitor/list_build';
 import { PowerLimitMonitorState } from '../../src/ui/pages/power_limit_monitor/power_limit_monitor_state';
@@ -18,8 +19,14 @@ class FakeMonitor extends Controller {
   }
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  Constant.currentFactory.value = new FactoryModel({ projectId: 7 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Constant.currentFactory.value = null;
+});
 
 function built(monitor: FakeMonitor) {
   const scope = effectScope();
@@ -54,6 +61,21 @@ describe('the list of a start', () => {
     monitor.state.currentPlan.value = new StaticInfoModel(1, '方案1');
     expect(listBuilt.value).toBe(false);
     vi.advanceTimersToNextTimer();
+    expect(listBuilt.value).toBe(true);
+  });
+
+  it('waits for the host to name a project: a start without one has nothing of its own to show', () => {
+    Constant.currentFactory.value = null;
+    const monitor = new FakeMonitor();
+    // What a start without a project sets: empty curves, parts no longer on their way.
+    monitor.state.curveList = [];
+    monitor.state.curvesLoad = { loadedAt: null, failure: null, loading: false };
+    const { listBuilt } = built(monitor);
+    monitor.update();
+    expect(listBuilt.value).toBe(false);
+
+    Constant.currentFactory.value = new FactoryModel({ projectId: 7 });
+    monitor.update();
     expect(listBuilt.value).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import { onScopeDispose, shallowRef, type Ref } from 'vue';
+import { Constant } from '../../../common/common';
 import { ever } from '../../../platform/rx';
 import type { PowerLimitMonitorLogic } from './power_limit_monitor_logic';
 import type { PowerLimitMonitorState } from './power_limit_monitor_state';
@@ -13,8 +14,13 @@ import type { PowerLimitMonitorState } from './power_limit_monitor_state';
 /** The longest the list waits for the first round. */
 export const LIST_WAIT_MS = 1000;
 
-/** Whether the list has something of this start to show: a kept screen, an answer, a failure. */
+/**
+ * Whether the list has something of this start to show: a kept screen, an answer, a failure.
+ * Before the host has named a project there is none of them: a host that names it after the
+ * page's first frame would otherwise have a list built for no project, and built again for it.
+ */
 function listHasNews(state: PowerLimitMonitorState): boolean {
+  if (Constant.currentFactory.value === null) return false;
   return (
     state.keptStatus.value !== null ||
     state.curveList !== null ||
