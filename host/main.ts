@@ -87,25 +87,34 @@ function addLogRow(event: HostEvent): void {
       break;
   }
   row.textContent = `${time()} ${text}`;
-  log.append(row);
-  scrollLogToEnd();
+  pendingRows.push(row);
+  showRowsSoon();
 }
 
-let logScrollPending = false;
+/** Rows made and not on screen yet. */
+let pendingRows: HTMLLIElement[] = [];
+let rowsDue = false;
 
 /**
- * Scrolls the log box alone (scrolling the page would move the phone frame under a finger),
- * once a frame: reading the box's height lays the page out at once, and the module's start
- * shares this thread, so a layout per row would be the module's time, which no native host
- * takes from it.
+ * Puts the rows made since the last time into the log when the thread has time to spare, and
+ * scrolls the log box alone to its end (scrolling the page would move the phone frame under a
+ * finger). The module's start shares this thread, and no native host takes its time from it:
+ * rows added and laid out while the host's start calls are on their way would be the module's
+ * time. A row's time is that of its event all the same.
  */
-function scrollLogToEnd(): void {
-  if (logScrollPending) return;
-  logScrollPending = true;
-  requestAnimationFrame(() => {
-    logScrollPending = false;
-    log.scrollTop = log.scrollHeight;
-  });
+function showRowsSoon(): void {
+  if (rowsDue) return;
+  rowsDue = true;
+  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 50));
+  whenIdle(
+    () => {
+      rowsDue = false;
+      log.append(...pendingRows);
+      pendingRows = [];
+      log.scrollTop = log.scrollHeight;
+    },
+    { timeout: 300 },
+  );
 }
 
 const host = new HostEnd(addLogRow, location.origin);
@@ -376,7 +385,10 @@ function wirePanel(): void {
     loadModule();
   });
   byId('reload').addEventListener('click', loadModule);
-  byId('clear-log').addEventListener('click', () => log.replaceChildren());
+  byId('clear-log').addEventListener('click', () => {
+    pendingRows = [];
+    log.replaceChildren();
+  });
   byId('refresh-outbox').addEventListener('click', () => void refreshOutbox());
   byId('apply-fault').addEventListener('click', applyFault);
   byId('reset-faults').addEventListener('click', () => {
