@@ -9,6 +9,7 @@ import {
   sendToModule,
   simulatorLogRows,
 } from './support/host';
+import { toucher } from './support/touch';
 
 // The monitor keeps itself current: it refreshes every minute while visible, none while hidden,
 // at once when it comes back after a minute or more, and on a pull from the top of its list; a
@@ -100,28 +101,6 @@ test('refreshes every minute while visible, never while hidden, and at once when
 const group = (page: Page, name: string) => page.getByTestId('load-group').filter({ hasText: name });
 const check = (card: ReturnType<typeof group>, node: string) =>
   card.getByRole('checkbox', { name: `选择${node}`, exact: true });
-
-/** Touches through CDP, so that the chart and the list get real touch input. */
-async function toucher(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
-  return {
-    async tap(p: { x: number; y: number }) {
-      await send('touchStart', [p]);
-      await send('touchEnd', []);
-    },
-    async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-      await send('touchStart', [from]);
-      for (let i = 1; i <= steps; i++) {
-        await send('touchMove', [
-          { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
-        ]);
-      }
-      await send('touchEnd', []);
-    },
-  };
-}
 
 /** The node loads the backend now serves this token for plan 10011 under regulation 1, by "group/node". */
 async function servedLoads(page: Page, token: string): Promise<Map<string, number>> {

@@ -10,9 +10,9 @@ import {
   type PropType,
   type VNode,
 } from 'vue';
-import PullRefresh from 'vant/es/pull-refresh';
-// Its style entry brings the base sheet and the loading spinner's, which the pull shows.
-import 'vant/es/pull-refresh/style/index';
+// The kit's base sheet: its variables and the resets the screen is drawn with (controls in the
+// page's font, lists without bullets).
+import 'vant/es/style/base.css';
 import type { LimitCurveBean, LimitLoadDetailBean, StaticInfoModel } from '../../../common/bean/models';
 import { Constant } from '../../../common/common';
 import { AppChannels } from '../../../common/service/app_channels';
@@ -34,6 +34,7 @@ import { kwText } from '../../widgets/number_format';
 import { showProjectChoose } from '../../widgets/project_choose_opener';
 import { ROW_WINDOW_HOST, RowWindowHost } from '../../widgets/row_window';
 import { projectSignal } from '../../widgets/project_scope';
+import { PullRefresh } from '../../widgets/pull_refresh';
 import { onActivateKey, ShadowContainer, showCommonBottomSheet, SimpleCell } from '../../widgets/widgets';
 import { chartSummary } from './chart_summary';
 import { screenDataTimeLabel } from './data_time';
@@ -427,17 +428,13 @@ const MonitorListContent = defineComponent({
   },
 });
 
-/** The pull's texts and spinner in the secondary text colour, readable on the dark page. */
-const PULL_TEXT_COLORS = {
-  '--van-pull-refresh-head-text-color': argb(Colors.chartLabel),
-  '--van-loading-text-color': argb(Colors.chartLabel),
-  '--van-loading-spinner-color': argb(Colors.chartLabel),
-};
+/** The pull's words and spinner in the secondary text colour, readable on the dark page. */
+const PULL_TEXT_COLOR = { '--pull-refresh-text-color': argb(Colors.chartLabel) };
 
 /**
  * The scrolling list. Pulled down from its top it refreshes, and lets go once both answers are
- * in. The pull's state lives here and the content in a component of its own, so that pulling
- * does not rebuild the cards.
+ * in. The pull's state lives in the pull and the content in a component of its own, so that
+ * pulling does not rebuild the cards.
  */
 const MonitorList = defineComponent({
   name: 'MonitorList',
@@ -446,25 +443,18 @@ const MonitorList = defineComponent({
     onPull: { type: Function as PropType<() => Promise<void>>, required: true },
   },
   setup(props) {
-    const pulling = shallowRef(false);
     // The rows of the groups are built near the view (and the reader's focus) as it scrolls.
     const rowWindows = new RowWindowHost();
     provide(ROW_WINDOW_HOST, rowWindows);
     const scroller = ref<HTMLElement>();
     onMounted(() => rowWindows.attach(scroller.value!));
     onBeforeUnmount(() => rowWindows.detach());
-    const pull = () => {
-      void props.onPull().finally(() => {
-        pulling.value = false;
-      });
-    };
-    const setPulling = (value: boolean) => {
-      pulling.value = value;
-    };
+    const pull = () => props.onPull();
+    const retry = () => void props.onPull();
     return () => (
-      <div ref={scroller} class="monitor-list" data-testid="monitor-list" style={PULL_TEXT_COLORS}>
-        <PullRefresh modelValue={pulling.value} onUpdate:modelValue={setPulling} onRefresh={pull}>
-          <MonitorListContent logic={props.logic} onRetry={pull} />
+      <div ref={scroller} class="monitor-list" data-testid="monitor-list" style={PULL_TEXT_COLOR}>
+        <PullRefresh onRefresh={pull}>
+          <MonitorListContent logic={props.logic} onRetry={retry} />
         </PullRefresh>
       </div>
     );
