@@ -10,8 +10,9 @@ import './pull_refresh.css';
 // The list of a big site is tens of thousands of pixels tall, so the track that carries it is
 // moved only with a transform on a compositor layer of its own, set when a pull starts and
 // removed once the list is back in place: moving it never repaints the list, and no layer is
-// kept for a list at rest. The finger's moves are written straight to the track's style; only
-// the head's words are rendered, and only when they change.
+// kept for a list at rest. The head is beside the track, not in it, and moves with it on a
+// layer of its own, so that a change of its words repaints the words alone. The finger's moves
+// are written straight to the style; only the words are rendered, and only when they change.
 //
 // A list scrolled away from its top needs no say over touch scrolling, so the move listener
 // is passive there and the engine scrolls without waiting for this page; only at the top does
@@ -33,26 +34,22 @@ const spinner = (
   </svg>
 );
 
-/** The words over the list; renders alone, so a change of words rebuilds nothing else. */
-const PullHead = defineComponent({
-  name: 'PullHead',
+/** The head's words; rendered alone, so a change of words rebuilds nothing else. */
+const PullWords = defineComponent({
+  name: 'PullWords',
   props: {
     status: { type: Object as PropType<Ref<PullStatus>>, required: true },
   },
   setup(props) {
     return () => {
       const status = props.status.value;
+      if (status === 'idle') return null;
+      if (status !== 'refreshing') return <span class="pull-refresh__text">{HEAD_TEXT[status]}</span>;
       return (
-        <div class="pull-refresh__head">
-          {status === 'refreshing' ? (
-            <span class="pull-refresh__refreshing">
-              {spinner}
-              <span class="pull-refresh__text">{REFRESHING_TEXT}</span>
-            </span>
-          ) : (
-            status !== 'idle' && <span class="pull-refresh__text">{HEAD_TEXT[status]}</span>
-          )}
-        </div>
+        <span class="pull-refresh__refreshing">
+          {spinner}
+          <span class="pull-refresh__text">{REFRESHING_TEXT}</span>
+        </span>
       );
     };
   },
@@ -66,6 +63,7 @@ export const PullRefresh = defineComponent({
   },
   setup(props, { slots }) {
     const root = ref<HTMLElement>();
+    const head = ref<HTMLElement>();
     const track = ref<HTMLElement>();
     const topMark = ref<HTMLElement>();
     const status = shallowRef<PullStatus>('idle');
@@ -76,24 +74,26 @@ export const PullRefresh = defineComponent({
     let layered = false;
     let mounted = false;
 
+    // The head and the track move together; each is a layer of its own while away.
+    const moving = () => [head.value!, track.value!];
     const moveTrack = (to: number, settle: boolean) => {
-      const el = track.value!;
-      if (!layered) {
-        el.style.willChange = 'transform';
-        layered = true;
-      }
       const animate = settle && to !== offset && !prefersReducedMotion();
-      el.style.transition = animate ? `transform ${SETTLE_MS}ms` : 'none';
-      el.style.transform = `translateY(${to}px)`;
+      for (const el of moving()) {
+        if (!layered) el.style.willChange = 'transform';
+        el.style.transition = animate ? `transform ${SETTLE_MS}ms` : 'none';
+        el.style.transform = `translateY(${to}px)`;
+      }
+      layered = true;
       offset = to;
       if (to === 0 && !animate) dropLayer();
     };
     const dropLayer = () => {
-      const el = track.value;
-      if (el === undefined || !layered || offset !== 0) return;
-      el.style.removeProperty('will-change');
-      el.style.removeProperty('transform');
-      el.style.removeProperty('transition');
+      if (!layered || offset !== 0 || track.value === undefined) return;
+      for (const el of moving()) {
+        el.style.removeProperty('will-change');
+        el.style.removeProperty('transform');
+        el.style.removeProperty('transition');
+      }
       layered = false;
     };
     const onSettled = (event: TransitionEvent) => {
@@ -187,13 +187,15 @@ export const PullRefresh = defineComponent({
     return () => (
       <div ref={root} class="pull-refresh">
         <div ref={topMark} class="pull-refresh__top-mark" aria-hidden="true" />
+        <div ref={head} class="pull-refresh__head">
+          <PullWords status={status} />
+        </div>
         <div
           ref={track}
           class="pull-refresh__track"
           onTransitionend={onSettled}
           onTransitioncancel={onSettled}
         >
-          <PullHead status={status} />
           {slots.default?.()}
         </div>
       </div>
