@@ -152,8 +152,7 @@ export type MarkedText = { text: string; marks: number };
  * cost more than JSON.parse of the whole list; one replacement by the engine marks them all.
  * It marks exactly the literals that the candidate search would mark there, as it would.
  */
-const LONG_INTEGER =
-  /([:,[][ \t\n\r]*)(-?[1-9]\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d*)(?=[ \t\n\r]*[,\]}])/g;
+const LONG_INTEGER = /([:,[][ \t\n\r]*)(-?[1-9]\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d*)(?=[ \t\n\r]*[,\]}])/g;
 /** The replacement of a long integer by its mark. */
 const LONG_INTEGER_MARK = `$1{"${MARK_ESCAPE}":"$2"}`;
 /** How many characters a mark adds around its literal. */

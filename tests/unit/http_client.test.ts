@@ -87,7 +87,10 @@ describe('replies', () => {
   );
 
   it('decodes a long body in steps to the same value, and hands the reader the text of a long malformed one', async () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => `{"id":${9_007_199_254_740_993n + BigInt(i)},"load":${i}.0}`);
+    const rows = Array.from(
+      { length: 3000 },
+      (_, i) => `{"id":${9_007_199_254_740_993n + BigInt(i)},"load":${i}.0}`,
+    );
     const text = `[${rows.join(',')}]`;
     expect(text.length).toBeGreaterThan(100_000);
     server.answer = () => envelope(text);

@@ -56,9 +56,10 @@ describe('jsonDecode on every path', () => {
     expect(marked).toStrictEqual({ ids: [9223372036000001001n], value: new JsonReal(30) });
     expect(pauses).toBe(2);
     for (const text of [...MALFORMED_JSON, '{"headers": "Cookie: VMSESSION=secret-1", 12.0}']) {
-      await expect(jsonDecodeInSteps(text, () => Promise.resolve()), text).rejects.toThrow(
-        new SyntaxError(`a text of ${text.length} characters is not valid JSON`),
-      );
+      await expect(
+        jsonDecodeInSteps(text, () => Promise.resolve()),
+        text,
+      ).rejects.toThrow(new SyntaxError(`a text of ${text.length} characters is not valid JSON`));
     }
   });
 

@@ -1,4 +1,4 @@
-import { defineComponent, type PropType } from 'vue';
+import { defineComponent, type PropType, type VNode } from 'vue';
 import { SORT_BY_OVERLOAD, SORT_BY_PRIORITY, type ThirdNodeList } from '../../common/bean/models';
 import { argb, Colors } from '../../res/colors';
 import { Gaps, TextStyles } from '../../res/styles';
@@ -79,6 +79,7 @@ export function LimitNodeItem({
   };
   return (
     <div
+      key={index}
       class="node-table__line node-row"
       role="listitem"
       aria-label={rowName(node, over)}
@@ -161,6 +162,11 @@ export const LoadDetailItemContent = defineComponent({
   setup(props) {
     const { version, rebuild } = useRebuild();
     const rowWindow = useRowWindow(props.nodes.length);
+    // The rows of the last build, by node: a row whose node, check and place are unchanged is
+    // handed to the next build as it was, which Vue then passes over. The window moves a few
+    // rows at a time while a long group is scrolled through, and each move builds the group
+    // again; without this every built row would be made and compared anew.
+    let builtRows = new Map<ThirdNodeList, { checked: boolean; index: number; count: number; row: VNode }>();
 
     const onNodeChanged = () => {
       rebuild();
@@ -169,6 +175,34 @@ export const LoadDetailItemContent = defineComponent({
     const onSort = (value: string) => {
       rebuild();
       props.onSortChanged(value);
+    };
+
+    const buildRows = (rows: readonly ThirdNodeList[], start: number, end: number): VNode[] => {
+      const count = rows.length;
+      const next: typeof builtRows = new Map();
+      const built: VNode[] = [];
+      for (let index = start; index < end; index++) {
+        const node = rows[index];
+        const checked = node.check === true;
+        let entry = builtRows.get(node);
+        if (
+          entry === undefined ||
+          entry.checked !== checked ||
+          entry.index !== index ||
+          entry.count !== count
+        ) {
+          entry = {
+            checked,
+            index,
+            count,
+            row: LimitNodeItem({ node, onChanged: onNodeChanged, index, count }),
+          };
+        }
+        next.set(node, entry);
+        built.push(entry.row);
+      }
+      builtRows = next;
+      return built;
     };
 
     // Sorted anew on every build, from a copy: the group's own list keeps the order it came in.
@@ -187,14 +221,10 @@ export const LoadDetailItemContent = defineComponent({
           style={skippable ? { containIntrinsicSize: `auto ${rowWindow.totalHeight()}px` } : undefined}
           role="list"
         >
-          {before > 0 && <div class="node-table__spacer" style={{ height: `${before}px` }} />}
+          {before > 0 && <div key="before" class="node-table__spacer" style={{ height: `${before}px` }} />}
           {/* The dividers between rows are the style sheet's, drawn above every row but the first. */}
-          {rows
-            .slice(start, end)
-            .map((node, offset) =>
-              LimitNodeItem({ node, onChanged: onNodeChanged, index: start + offset, count: rows.length }),
-            )}
-          {after > 0 && <div class="node-table__spacer" style={{ height: `${after}px` }} />}
+          {buildRows(rows, start, end)}
+          {after > 0 && <div key="after" class="node-table__spacer" style={{ height: `${after}px` }} />}
         </div>
       );
     };
