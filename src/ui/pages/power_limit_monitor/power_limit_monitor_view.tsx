@@ -29,6 +29,7 @@ import { Util } from '../../../utils/util';
 // request of the start or the cards, so the chart is first rendered (and so fetched) once the
 // start has painted its load groups (`MonitorChart`).
 import { LazyLineChartBasic as LineChartBasic } from '../../widgets/chart/lazy_line_chart';
+import { afterPageLoad } from '../../widgets/after_page_load';
 import { LoadDetailItem } from '../../widgets/load_detail_item';
 import { kwText } from '../../widgets/number_format';
 import { showProjectChoose } from '../../widgets/project_choose_opener';
@@ -106,7 +107,7 @@ export const BackProjectAppBar = defineComponent({
         <header class="app-bar" style={{ background: argb(Colors.panelBlue) }}>
           <div class="app-bar__content">
             <button type="button" class="app-bar__button" aria-label="返回" onClick={back}>
-              <img src={Util.getImgPath('ic_back')} alt="" />
+              <img src={Util.getImgPath('ic_back')} alt="" loading="lazy" />
             </button>
             <button
               ref={projectButton}
@@ -115,7 +116,7 @@ export const BackProjectAppBar = defineComponent({
               aria-label="选择项目"
               onClick={() => void showProjectChoose(projectButton.value)}
             >
-              <img src={Util.getImgPath('ic_project_choose')} alt="" />
+              <img src={Util.getImgPath('ic_project_choose')} alt="" loading="lazy" />
             </button>
             <h1 class="app-bar__title" data-testid="project-name">
               {name}
@@ -150,7 +151,7 @@ export const TwoCondFilterBar = defineComponent({
         >
           {text ?? '-'}
         </span>
-        <img class="filter-bar__arrow" src={Util.getImgPath('ic_right_indicate2')} alt="" />
+        <img class="filter-bar__arrow" src={Util.getImgPath('ic_right_indicate2')} alt="" loading="lazy" />
       </div>
     );
     return () => (
@@ -473,6 +474,16 @@ export const PowerLimitMonitorPage = defineComponent({
     // The bars and the loading mask come first; the list once it has something to show.
     const listBuilt = useListBuilt(logic);
 
+    // The page's background image, once the page has loaded (after_page_load.ts).
+    const body = ref<HTMLElement>();
+    let stopWaitingForLoad = () => {};
+    onMounted(() => {
+      stopWaitingForLoad = afterPageLoad(() => {
+        body.value!.style.backgroundImage = `url(${Util.getImgPath('bg_common_view')})`;
+      });
+    });
+    onBeforeUnmount(() => stopWaitingForLoad());
+
     // A second tap while a sheet is on its way would open a second sheet on top of it. The
     // sheet offers the choices of the project current at the tap: if the project changes
     // while they load, it does not open, and if it changes while it is open, it closes.
@@ -524,10 +535,7 @@ export const PowerLimitMonitorPage = defineComponent({
     return () => (
       <div class="monitor-page">
         <BackProjectAppBar />
-        <main
-          class="monitor-page__body"
-          style={{ backgroundImage: `url(${Util.getImgPath('bg_common_view')})` }}
-        >
+        <main ref={body} class="monitor-page__body">
           <MonitorFilterBar
             state={state}
             onRegulationTap={() => void showLimitRegulationDialog()}
