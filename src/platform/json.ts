@@ -1,6 +1,7 @@
 import {
   MARK_ESCAPE,
   MARK_KEY,
+  type MarkedText,
   isRealLiteral,
   markAmbiguousNumbers,
   mayHoldAmbiguousNumbers,
@@ -177,13 +178,15 @@ function unmark(root: unknown[], marks: number): void {
   }
 }
 
-/**
- * The marked path in its three steps (mark, parse, unmark), with a pause where one ends: run
- * through at once by `jsonDecode`, or a task a step by `jsonDecodeInSteps`.
- */
-function* decodeMarked(text: string): Generator<void, unknown> {
-  let marked = markAmbiguousNumbers(text);
-  yield;
+// The marked path in its three steps (mark, parse, unmark): called one after the other by
+// `jsonDecode`, or a task a step by `jsonDecodeInSteps`. Plain functions rather than a
+// generator, so that a decode at once costs what it did on a page's first, uncompiled run.
+
+/** A marked text parsed: its value, with the marks still in it. */
+type ParsedMarks = { value: unknown; marks: number };
+
+function parseMarked(text: string, first: MarkedText): ParsedMarks {
+  let marked = first;
   let value: unknown;
   try {
     value = JSON.parse(marked.text);
@@ -195,22 +198,34 @@ function* decodeMarked(text: string): Generator<void, unknown> {
     marked = markAmbiguousNumbers(text, true);
     value = JSON.parse(marked.text);
   }
+  return { value, marks: marked.marks };
+}
+
+/** Whether a parsed text's value is final as it is, without the walk. */
+function needsUnmarking(parsed: ParsedMarks): boolean {
+  return typeof parsed.value !== 'number' && parsed.marks > 0;
+}
+
+function unmarked(text: string, { value, marks }: ParsedMarks): unknown {
   // A text that is one number was not marked (see markAmbiguousNumbers): it is that literal.
   if (typeof value === 'number') return parseNumber(text.trim());
-  if (marked.marks === 0) return value;
-  yield;
+  if (marks === 0) return value;
   // The walk replaces members; as one, the whole value is replaced like any other.
   const root = [value];
-  unmark(root, marked.marks);
+  unmark(root, marks);
   return root[0];
 }
 
-/** Runs the steps of a decode through without pausing. */
-function runThrough<T>(steps: Generator<void, T>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+function decodeMarked(text: string): unknown {
+  return unmarked(text, parseMarked(text, markAmbiguousNumbers(text)));
+}
+
+async function decodeMarkedInSteps(text: string, pause: () => Promise<void>): Promise<unknown> {
+  const marked = markAmbiguousNumbers(text);
+  await pause();
+  const parsed = parseMarked(text, marked);
+  if (needsUnmarking(parsed)) await pause();
+  return unmarked(text, parsed);
 }
 
 function decodeWithSource(text: string): unknown {
@@ -237,20 +252,6 @@ export function jsonPathFor(text: string): JsonPath {
   return engineHasSourceReviver ? 'source' : 'lossless';
 }
 
-/** The decode of a text by one path, in steps (one only, but for the marked path). */
-function* decodeSteps(path: JsonPath, text: string): Generator<void, unknown> {
-  switch (path) {
-    case 'plain':
-      return JSON.parse(text);
-    case 'marked':
-      return yield* decodeMarked(text);
-    case 'source':
-      return decodeWithSource(text);
-    case 'lossless':
-      return decodeLossless(text);
-  }
-}
-
 /**
  * A malformed text throws a SyntaxError of this module's own words: the engines' texts quote
  * the source around the fault, which may be a login cookie of a page that echoes request
@@ -264,7 +265,16 @@ function ownSyntaxError(error: unknown, text: string): unknown {
 /** Decodes by one given path; tests use it to hold every path to the same results. */
 export function jsonDecodeBy(path: JsonPath, text: string): unknown {
   try {
-    return runThrough(decodeSteps(path, text));
+    switch (path) {
+      case 'plain':
+        return JSON.parse(text);
+      case 'marked':
+        return decodeMarked(text);
+      case 'source':
+        return decodeWithSource(text);
+      case 'lossless':
+        return decodeLossless(text);
+    }
   } catch (error) {
     throw ownSyntaxError(error, text);
   }
@@ -296,12 +306,8 @@ export async function jsonDecodeLoaded(text: string): Promise<unknown> {
 export async function jsonDecodeInSteps(text: string, pause: () => Promise<void>): Promise<unknown> {
   const path = jsonPathFor(text);
   if (path === 'lossless') await loadJsonFallback();
-  const steps = decodeSteps(path, text);
   try {
-    for (let step = steps.next(); ; step = steps.next()) {
-      if (step.done) return step.value;
-      await pause();
-    }
+    return path === 'marked' ? await decodeMarkedInSteps(text, pause) : jsonDecodeBy(path, text);
   } catch (error) {
     throw ownSyntaxError(error, text);
   }
