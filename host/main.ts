@@ -1,5 +1,6 @@
 import { FactoryModel } from '../src/common/bean/models';
 import { jsonDecode, jsonEncode } from '../src/platform/json';
+import { idleScheduler, type IdleScope } from '../src/utils/log_queue';
 import { ENDPOINTS, FAULT_KINDS } from '../server/faults';
 import { wireFrameSize } from './frame_size';
 import { HostEnd, showValue, type HostEvent } from './host_end';
@@ -105,17 +106,16 @@ let rowsDue = false;
 function showRowsSoon(): void {
   if (rowsDue) return;
   rowsDue = true;
-  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 50));
-  whenIdle(
-    () => {
-      rowsDue = false;
-      log.append(...pendingRows);
-      pendingRows = [];
-      log.scrollTop = log.scrollHeight;
-    },
-    { timeout: 300 },
-  );
+  whenIdle(() => {
+    rowsDue = false;
+    log.append(...pendingRows);
+    pendingRows = [];
+    log.scrollTop = log.scrollHeight;
+  });
 }
+
+/** The module's own idle scheduler (its log and kept screens wait for idle moments the same way). */
+const whenIdle = idleScheduler(window as unknown as IdleScope);
 
 const host = new HostEnd(addLogRow, location.origin);
 

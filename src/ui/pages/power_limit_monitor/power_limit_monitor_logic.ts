@@ -162,7 +162,6 @@ export class PowerLimitMonitorLogic extends BaseController {
           releaseMask = this._showStartMask(generation);
         }
       }
-      this._secondRoundAhead = null;
       const replacement = this.state.keptStatus.value === null ? null : new ReplacementGate();
       this._replacement = replacement;
       this._aheadAnswers = ahead;
