@@ -211,9 +211,9 @@ export const LoadDetailItemContent = defineComponent({
       const rows = [...props.nodes];
       DataUtil.sortByType(rows, props.sortType);
       const { start, end, before, after } = rowWindow.rangeFor(rows.map((node) => node.nodeId ?? node));
-      // Where far rows stay built, the browser skips them; the size it assumes for them until
-      // it has laid them out once is what the window estimates.
-      const skippable = rowWindow.keeping === 'kept';
+      // Where far rows stay built, the browser skips them (once the group has been on screen);
+      // the size it assumes for them until it has laid them out once is what the window estimates.
+      const skippable = rowWindow.skipsFarRows();
       return (
         <div
           ref={rowWindow.container}

@@ -70,6 +70,13 @@ class RowWindow {
    * what the user is reading.
    */
   private readonly estimate: number;
+  /**
+   * Whether the engine may skip this window's far rows. Not from the window's first frame: the
+   * engine learns which skippable blocks are on screen only by laying them out, and lays one
+   * that is on screen out once more in the same frame, which the first screen's groups would
+   * pay before their first paint. A window's first update comes after its first frame.
+   */
+  readonly skipping = shallowRef(false);
 
   /** A new window starts with the rows of `count` that the first screen has room for. */
   constructor(
@@ -117,6 +124,7 @@ class RowWindow {
   update(view: DOMRect): boolean {
     const container = this.container;
     if (container === null) return false;
+    this.skipping.value = true;
     const box = container.getBoundingClientRect();
     // A collapsed group: nothing of it is on screen, and it keeps what it has.
     if (box.width === 0 && box.height === 0) return false;
@@ -392,6 +400,8 @@ export function useRowWindow(count: number): {
   container: Ref<HTMLElement | null>;
   rangeFor(keys: readonly unknown[]): RowRange;
   totalHeight(): number;
+  /** Whether the engine skips the far rows now (read in render, which follows it). */
+  skipsFarRows(): boolean;
 } {
   const host = inject(ROW_WINDOW_HOST, null);
   const container = shallowRef<HTMLElement | null>(null);
@@ -401,6 +411,7 @@ export function useRowWindow(count: number): {
       container,
       rangeFor: (keys) => ({ start: 0, end: keys.length, before: 0, after: 0 }),
       totalHeight: () => 0,
+      skipsFarRows: () => false,
     };
   }
   const rows = new RowWindow(host, count);
@@ -418,5 +429,6 @@ export function useRowWindow(count: number): {
       return rows.rangeFor(keys);
     },
     totalHeight: () => rows.totalHeight(),
+    skipsFarRows: () => host.keeping === 'kept' && rows.skipping.value,
   };
 }

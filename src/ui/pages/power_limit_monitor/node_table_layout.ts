@@ -17,7 +17,11 @@ export function nodeTableForm(width: number, textScale: number): 'columns' | 'co
   return width / scale < needed ? 'compact' : 'columns';
 }
 
-/** Keeps `data-node-table` of `root` set for its width and the user's text size. */
+/**
+ * Keeps `data-node-table` of `root` set for its width and the user's text size. Both observers
+ * report once the list is first laid out, before that frame paints, which sets the form then:
+ * reading the width while the list is being built would lay out the whole page once more.
+ */
 export function useNodeTableLayout(root: Ref<HTMLElement | null | undefined>): void {
   let stop = () => {};
   onMounted(() => {
@@ -35,7 +39,6 @@ export function useNodeTableLayout(root: Ref<HTMLElement | null | undefined>): v
     });
     const resize = new ResizeObserver(update);
     resize.observe(element);
-    update();
     stop = () => {
       stopScale();
       resize.disconnect();

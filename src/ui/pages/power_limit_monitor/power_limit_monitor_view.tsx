@@ -404,7 +404,8 @@ const MonitorListContent = defineComponent({
       const state = props.logic.state;
       const failure = noticeFailure(state);
       // The first cards built share the rows the first screen has room for below their top.
-      rowWindows?.startRenderPass(groups.value ?? null);
+      // Without groups there is nothing to share, and finding that top would lay the page out.
+      if ((state.loadDetailList?.length ?? 0) > 0) rowWindows?.startRenderPass(groups.value ?? null);
       return (
         <div class="monitor-list__content">
           <section class="monitor-list__chart" aria-label="负荷曲线">
