@@ -22,6 +22,7 @@ import { argb } from './res/colors';
 import { ArgumentLog } from './utils/argument_log';
 import { LogUtil } from './utils/log_util';
 import { ThemeConfigUtils, appTheme, type ThemeBundle } from './utils/theme_config_utils';
+import { buildFirstPageWhenDue } from './ui/pages/first_page_frame';
 import './main.css';
 
 /** Installs the host channel's handler; the bridge then handles the frames that came early. */
@@ -55,10 +56,9 @@ function kitTheme({ commonConfig: c, dialogConfig: d, pickerConfig: p }: ThemeBu
 
 /**
  * The application root: every screen sits inside the overlay host, under its indicator and
- * toasts. The page of the initial route is built with the first frame after the start, as the
- * host's own screens are: by then the bridge has handled the host calls that came during the
- * start, so a page whose project is already known sends its first requests while it renders,
- * instead of after.
+ * toasts. The page of the initial route is built with a frame after the start, as the host's
+ * own screens are: the frame after the host has named the project (first_page_frame.ts), so
+ * that the page sends its first requests while it renders, instead of after.
  */
 const AppRoot = defineComponent({
   name: 'VoltmiraApp',
@@ -71,7 +71,7 @@ const AppRoot = defineComponent({
     // A hidden page has no frames until it is shown, and a host may load the module out of
     // sight to show it later: the page is then built at once, so its data are there when it is.
     if (document.visibilityState === 'hidden') setTimeout(build);
-    else requestAnimationFrame(build);
+    else buildFirstPageWhenDue(build);
     return () => h(OverlayHost, null, { default: () => (page.value ? h(page.value) : null) });
   },
 });

@@ -283,6 +283,8 @@ test('a refresh answer that arrives after a new plan or a project change is drop
   await page.getByRole('dialog', { name: '选择' }).getByRole('option', { name: '午间有序用电方案' }).tap();
   await expect(page.getByTestId('over-limit-load')).toHaveText('越限负荷0.0kW');
   await expect.poll(() => loads(page, token)).toBe(2);
+  // The rows below the first screen come in the frames after it.
+  await settle(page);
   const afterChoice = await screenText(page);
   let answers = Promise.all(
     [CURVE, DETAIL].map((endpoint) => page.waitForResponse((reply) => reply.url().endsWith(endpoint))),
@@ -303,6 +305,7 @@ test('a refresh answer that arrives after a new plan or a project change is drop
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   await expect.poll(() => loads(page, token)).toBe(4);
   await expect(page.getByTestId('loaded-at')).toBeVisible();
+  await settle(page);
   const afterProject = await screenText(page);
   answers = Promise.all(
     [CURVE, DETAIL].map((endpoint) => page.waitForResponse((reply) => reply.url().endsWith(endpoint))),
