@@ -31,6 +31,7 @@ async function checkFirstNode(page: Page): Promise<void> {
 for (const { name, width, height, zoom } of [
   { name: '130 % text on 320 px', width: 320, height: 568, zoom: 1.3 },
   { name: '200 % text on 390 px', width: 390, height: 844, zoom: 2 },
+  { name: '200 % text on 320 px', width: 320, height: 568, zoom: 2 },
   { name: 'page zoom 1.3 on a 320 pt phone', width: 246, height: 437, zoom: 1 },
   { name: 'page zoom 2 on a 390 pt phone', width: 195, height: 422, zoom: 1 },
 ]) {

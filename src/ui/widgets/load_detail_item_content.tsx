@@ -124,6 +124,8 @@ export function LimitNodeItem({
             <span class="node-row__over-mark" aria-hidden="true">
               ▲
             </span>
+            {/* A cell too narrow for both takes the value onto a line of its own, whole. */}
+            <wbr />
             <span class="visually-hidden">越限 </span>
             {realText(node.overLoad as number)}
           </span>
