@@ -160,9 +160,11 @@ export const LoadDetailItem = defineComponent({
     return () => {
       void version.value;
       const bean = props.bean;
+      const summary = buildLoadSummary();
+      const headerOnly = summary === null && !bean.expand;
       return (
         <ShadowContainer width={Infinity} color={Colors.cardBackground} shadow>
-          <div class="load-item" data-testid="load-group">
+          <div class={headerOnly ? 'load-item load-item--header-only' : 'load-item'} data-testid="load-group">
             <SimpleCell
               title={bean.pieceName}
               value=""
@@ -172,7 +174,7 @@ export const LoadDetailItem = defineComponent({
               onTap={toggle}
               aria-expanded={bean.expand}
             />
-            {buildLoadSummary()}
+            {summary}
             <div v-show={bean.expand}>
               <LoadDetailItemContent
                 nodes={bean.thirdNodeList ?? []}

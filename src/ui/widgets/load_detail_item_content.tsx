@@ -80,7 +80,7 @@ export function LimitNodeItem({
   return (
     <div
       key={index}
-      class="node-table__line node-row"
+      class={index === 0 ? 'node-table__line node-row' : 'node-table__line node-row node-row--divided'}
       role="listitem"
       aria-label={rowName(node, over)}
       aria-posinset={index + 1}
@@ -136,6 +136,9 @@ export function LimitNodeItem({
     </div>
   );
 }
+
+/** A vnode with the memo field that Vue's own v-memo sets (it is not in Vue's public types). */
+type MemoVNode = VNode & { memo?: unknown[] };
 
 /** The palette colours the style sheet reads, set once on the whole content. */
 const PALETTE = {
@@ -193,12 +196,12 @@ export const LoadDetailItemContent = defineComponent({
           entry.index !== index ||
           entry.count !== count
         ) {
-          entry = {
-            checked,
-            index,
-            count,
-            row: LimitNodeItem({ node, onChanged: onNodeChanged, index, count }),
-          };
+          const row: MemoVNode = LimitNodeItem({ node, onChanged: onNodeChanged, index, count });
+          // Vue copies a vnode it finds mounted and compares the copy with the old one element
+          // by element, unless the vnode carries a memo: then it takes it as it is and passes
+          // over the whole row. This is what a template's v-for with v-memo compiles to.
+          row.memo = [checked, index, count];
+          entry = { checked, index, count, row };
         }
         next.set(node, entry);
         built.push(entry.row);

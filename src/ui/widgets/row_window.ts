@@ -204,8 +204,8 @@ class RowWindow {
       const index = (row as HTMLElement).getAttribute(ROW_INDEX_ATTRIBUTE);
       if (index === null) continue;
       const key = this.keys[Number(index)];
-      // A row's divider is its top border (clientTop); one without, the first after the
-      // header or a spacer, is measured as if it had one, as the estimates are.
+      // A row's divider is its top border (clientTop); the group's first row has none and is
+      // measured as if it had one, as the estimates are.
       const element = row as HTMLElement;
       const pitch = element.offsetHeight + (element.clientTop === 0 ? 1 : 0);
       if (key !== undefined && this.pitches.get(key) !== pitch) {
