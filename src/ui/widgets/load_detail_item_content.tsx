@@ -202,6 +202,7 @@ export const LoadDetailItemContent = defineComponent({
           // over the whole row. This is what a template's v-for with v-memo compiles to.
           row.memo = [checked, index, count];
           entry = { checked, index, count, row };
+          rowWindow.rowBuilt(node.nodeId ?? node);
         }
         next.set(node, entry);
         built.push(entry.row);

@@ -26,7 +26,7 @@ export function rowKeeping(): RowKeeping {
 /** A node row and the divider above it before any was measured: its 30 high, one line. */
 const ROW_PITCH_ESTIMATE = 31;
 /** Rows built in one frame at most, so that a jump into a long group holds no long task. */
-const MAX_NEW_ROWS_PER_FRAME = 40;
+const MAX_NEW_ROWS_PER_FRAME = 16;
 /**
  * Built rows a "kept" page holds at most (a site of 5,000 rows keeps all; 6,000 rows are some
  * 180,000 DOM nodes); past it, far rows
@@ -61,6 +61,9 @@ class RowWindow {
   private keys: readonly unknown[] = [];
   /** Measured pitch (height plus the divider) by row key: a refresh's new records keep theirs. */
   private readonly pitches = new Map<unknown, number>();
+  /** Keys of the rows whose height has been read since they were built, at `measuredWidth`. */
+  private readonly measured = new Set<unknown>();
+  private measuredWidth = -1;
   private focusIndex: number | null = null;
   /** Rows of the first screen's share still to be built after the first paint (see takeFirstRows). */
   private firstRowsDue: number;
@@ -199,11 +202,26 @@ class RowWindow {
     return this.pitches.get(this.keys[index]) ?? this.estimate;
   }
 
+  /** A row of this key was built anew (new values, a check): its height is read again. */
+  rowBuilt(key: unknown): void {
+    this.measured.delete(key);
+  }
+
+  /**
+   * Reads the height of the rows built since the last reading, or of every row once the
+   * group's width has changed (a turned screen, the table's compact form). Reading a row
+   * costs little, but a long group's hundred rows each frame of a scroll cost a lot.
+   */
   private measure(container: HTMLElement): void {
+    const width = container.clientWidth;
+    if (width !== this.measuredWidth) this.measured.clear();
+    this.measuredWidth = width;
     for (const row of container.children) {
-      const index = (row as HTMLElement).getAttribute(ROW_INDEX_ATTRIBUTE);
+      const index = row.getAttribute(ROW_INDEX_ATTRIBUTE);
       if (index === null) continue;
       const key = this.keys[Number(index)];
+      if (this.measured.has(key)) continue;
+      this.measured.add(key);
       // A row's divider is its top border (clientTop); the group's first row has none and is
       // measured as if it had one, as the estimates are.
       const element = row as HTMLElement;
@@ -402,6 +420,8 @@ export function useRowWindow(count: number): {
   totalHeight(): number;
   /** Whether the engine skips the far rows now (read in render, which follows it). */
   skipsFarRows(): boolean;
+  /** Tells the window that the row of this key was built anew, so its height is read again. */
+  rowBuilt(key: unknown): void;
 } {
   const host = inject(ROW_WINDOW_HOST, null);
   const container = shallowRef<HTMLElement | null>(null);
@@ -412,6 +432,7 @@ export function useRowWindow(count: number): {
       rangeFor: (keys) => ({ start: 0, end: keys.length, before: 0, after: 0 }),
       totalHeight: () => 0,
       skipsFarRows: () => false,
+      rowBuilt: () => undefined,
     };
   }
   const rows = new RowWindow(host, count);
@@ -430,5 +451,6 @@ export function useRowWindow(count: number): {
     },
     totalHeight: () => rows.totalHeight(),
     skipsFarRows: () => host.keeping === 'kept' && rows.skipping.value,
+    rowBuilt: (key) => rows.rowBuilt(key),
   };
 }
