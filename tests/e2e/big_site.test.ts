@@ -174,6 +174,13 @@ for (const keeping of ['kept', 'windowed'] as const) {
     await expect(farCheck).toHaveAttribute('aria-checked', 'true');
     await expect(farCheck).toBeInViewport();
     expect(Math.abs((await list(page).evaluate((element) => element.scrollTop)) - scrollTop)).toBeLessThan(2);
+    // The rows that show the same values are kept from before the refresh; a tap on one turns
+    // the check of the new record, which is the one the sum counts.
+    await farCheck.tap();
+    await expect(farCheck).toHaveAttribute('aria-checked', 'false');
+    await expect(sum).toHaveText(`负荷详情选中负荷汇总${firstLoad}kW`);
+    await farCheck.tap();
+    await expect(sum).toHaveText(bothSum!);
 
     // Back at the top, the first check and the collapsed group are as they were left.
     await scrollTo(page, 0);

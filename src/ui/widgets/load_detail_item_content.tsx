@@ -61,22 +61,20 @@ function rowName(node: ThirdNodeList, over: boolean): string {
  */
 export function LimitNodeItem({
   node,
-  onChanged,
+  onToggle,
   index,
   count,
 }: {
   node: ThirdNodeList;
-  onChanged: () => void;
+  /** Turns the check of the node shown at this place, the record of the latest build. */
+  onToggle: () => void;
   /** The row's place among the group's sorted rows, from 0, and their number. */
   index: number;
   count: number;
 }) {
   const checked = node.check === true;
   const over = node.overLoad !== null && node.overLoad > 0;
-  const toggle = () => {
-    node.check = !checked;
-    onChanged();
-  };
+  const toggle = onToggle;
   return (
     <div
       key={index}
@@ -140,6 +138,29 @@ export function LimitNodeItem({
 /** A vnode with the memo field that Vue's own v-memo sets (it is not in Vue's public types). */
 type MemoVNode = VNode & { memo?: unknown[] };
 
+/** Everything a node row shows: two rows with the same memo look and read the same. */
+function rowMemo(node: ThirdNodeList, index: number, count: number): unknown[] {
+  return [
+    node.check === true,
+    index,
+    count,
+    node.nodeName,
+    node.priority,
+    node.percentage,
+    node.currentValue,
+    node.limitLoad,
+    node.overLoad,
+  ];
+}
+
+function sameMemo(before: readonly unknown[] | undefined, after: readonly unknown[]): boolean {
+  return (
+    before !== undefined &&
+    before.length === after.length &&
+    before.every((value, i) => Object.is(value, after[i]))
+  );
+}
+
 /** The palette colours the style sheet reads, set once on the whole content. */
 const PALETTE = {
   '--table-divider': argb(Colors.tableDivider),
@@ -167,11 +188,15 @@ export const LoadDetailItemContent = defineComponent({
   setup(props) {
     const { version, rebuild } = useRebuild();
     const rowWindow = useRowWindow(props.nodes.length);
-    // The rows of the last build, by node: a row whose node, check and place are unchanged is
-    // handed to the next build as it was, which Vue then passes over. The window moves a few
-    // rows at a time while a long group is scrolled through, and each move builds the group
-    // again; without this every built row would be made and compared anew.
-    let builtRows = new Map<ThirdNodeList, { checked: boolean; index: number; count: number; row: VNode }>();
+    // The rows of the last build, by node key: a row that shows the same values at the same
+    // place is handed to the next build as it was, which Vue then passes over. The window moves
+    // a few rows at a time while a long group is scrolled through, and each move builds the
+    // group again; a refresh brings new records, mostly with the values of the last. Without
+    // this every built row would be made and compared anew.
+    let builtRows = new Map<unknown, MemoVNode>();
+    // The sorted rows of the latest build: a row's tap turns the check of the record shown at
+    // its place, which may be a newer record than the one the row was built from.
+    let shownRows: readonly ThirdNodeList[] = [];
 
     const onNodeChanged = () => {
       rebuild();
@@ -182,30 +207,32 @@ export const LoadDetailItemContent = defineComponent({
       props.onSortChanged(value);
     };
 
+    const toggleAt = (index: number) => {
+      const node = shownRows[index];
+      node.check = node.check !== true;
+      onNodeChanged();
+    };
+
     const buildRows = (rows: readonly ThirdNodeList[], start: number, end: number): VNode[] => {
       const count = rows.length;
       const next: typeof builtRows = new Map();
       const built: VNode[] = [];
+      shownRows = rows;
       for (let index = start; index < end; index++) {
         const node = rows[index];
-        const checked = node.check === true;
-        let entry = builtRows.get(node);
-        if (
-          entry === undefined ||
-          entry.checked !== checked ||
-          entry.index !== index ||
-          entry.count !== count
-        ) {
-          const row: MemoVNode = LimitNodeItem({ node, onChanged: onNodeChanged, index, count });
+        const key = node.nodeId ?? node;
+        const memo = rowMemo(node, index, count);
+        let row = builtRows.get(key);
+        if (row === undefined || !sameMemo(row.memo, memo)) {
+          row = LimitNodeItem({ node, onToggle: () => toggleAt(index), index, count });
           // Vue copies a vnode it finds mounted and compares the copy with the old one element
           // by element, unless the vnode carries a memo: then it takes it as it is and passes
           // over the whole row. This is what a template's v-for with v-memo compiles to.
-          row.memo = [checked, index, count];
-          entry = { checked, index, count, row };
-          rowWindow.rowBuilt(node.nodeId ?? node);
+          row.memo = memo;
+          rowWindow.rowBuilt(key);
         }
-        next.set(node, entry);
-        built.push(entry.row);
+        next.set(key, row);
+        built.push(row);
       }
       builtRows = next;
       return built;
