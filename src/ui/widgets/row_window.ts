@@ -64,6 +64,8 @@ class RowWindow {
   /** Keys of the rows whose height has been read since they were built, at `measuredWidth`. */
   private readonly measured = new Set<unknown>();
   private measuredWidth = -1;
+  /** Whether rows were built since the last reading (most frames of a scroll build none here). */
+  private rowsToMeasure = true;
   private focusIndex: number | null = null;
   /** Rows of the first screen's share still to be built after the first paint (see takeFirstRows). */
   private firstRowsDue: number;
@@ -133,7 +135,7 @@ class RowWindow {
     if (box.width === 0 && box.height === 0) return false;
     // Only the rows of a group near the view are measured: reading the size of rows the
     // browser skips (content-visibility) would make it lay them out.
-    if (box.bottom > view.top - view.height && box.top < view.bottom + view.height) this.measure(container);
+    if (box.bottom > view.top - view.height && box.top < view.bottom + view.height) this.measure(container, box.width);
 
     const count = this.keys.length;
     const top = box.top - view.top;
@@ -205,6 +207,7 @@ class RowWindow {
   /** A row of this key was built anew (new values, a check): its height is read again. */
   rowBuilt(key: unknown): void {
     this.measured.delete(key);
+    this.rowsToMeasure = true;
   }
 
   /**
@@ -212,10 +215,11 @@ class RowWindow {
    * group's width has changed (a turned screen, the table's compact form). Reading a row
    * costs little, but a long group's hundred rows each frame of a scroll cost a lot.
    */
-  private measure(container: HTMLElement): void {
-    const width = container.clientWidth;
+  private measure(container: HTMLElement, width: number): void {
+    if (width === this.measuredWidth && !this.rowsToMeasure) return;
     if (width !== this.measuredWidth) this.measured.clear();
     this.measuredWidth = width;
+    this.rowsToMeasure = false;
     for (const row of container.children) {
       const index = row.getAttribute(ROW_INDEX_ATTRIBUTE);
       if (index === null) continue;
