@@ -228,6 +228,9 @@ describe.skipIf('skipped' in run).each(ENGINES)('the module in $engine', ({ with
 
   test('a project chosen in the chooser is sent to the host as "setFactoryId"', async () => {
     const page = await open();
+    // The page is built once the host has named the project, and its start's loading mask,
+    // which comes a moment after the bars, takes presses until the screen is in.
+    await expect.poll(async () => (await page.texts('[data-testid="load-group"]')).length).toBe(3);
     await page.press('button[aria-label="选择项目"]');
     await page.press(`${CHOOSER} .qu-tree-item__indicator`, PARTNER_1, '.qu-tree-item');
     await page.press(`${CHOOSER} .qu-tree-item`, '合肥南湖商业综合体配电项目');
