@@ -14,10 +14,6 @@ export const PROJECT_WAIT_MS = 100;
 
 /** Calls `build` once, with the frame the page of the start is due in. */
 export function buildFirstPageWhenDue(build: () => void): void {
-  if (Constant.currentFactory.value !== null) {
-    requestAnimationFrame(build);
-    return;
-  }
   let asked = false;
   const buildNextFrame = () => {
     if (asked) return;
@@ -28,5 +24,6 @@ export function buildFirstPageWhenDue(build: () => void): void {
   const stopFollowingProject = ever(Constant.currentFactory, (project) => {
     if (project !== null) buildNextFrame();
   });
-  afterPageLoad(() => setTimeout(buildNextFrame, PROJECT_WAIT_MS));
+  if (Constant.currentFactory.value !== null) buildNextFrame();
+  else afterPageLoad(() => setTimeout(buildNextFrame, PROJECT_WAIT_MS));
 }

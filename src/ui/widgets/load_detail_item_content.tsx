@@ -74,7 +74,6 @@ export function LimitNodeItem({
 }) {
   const checked = node.check === true;
   const over = node.overLoad !== null && node.overLoad > 0;
-  const toggle = onToggle;
   return (
     <div
       key={index}
@@ -92,8 +91,8 @@ export function LimitNodeItem({
           aria-checked={checked}
           aria-label={`选择${node.nodeName ?? ''}`}
           tabindex={0}
-          onClick={toggle}
-          onKeydown={(event: KeyboardEvent) => onActivateKey(event, toggle)}
+          onClick={onToggle}
+          onKeydown={(event: KeyboardEvent) => onActivateKey(event, onToggle)}
         >
           <span class={checked ? 'node-check node-check--checked' : 'node-check'}>
             {checked && CHECK_MARK}
@@ -101,7 +100,7 @@ export function LimitNodeItem({
         </div>
       </div>
       {/* Part of the check box's touch area; readers reach the check box itself. */}
-      <div class={`${COLUMN_CLASSES[1]} node-row__check-extension`} onClick={toggle}>
+      <div class={`${COLUMN_CLASSES[1]} node-row__check-extension`} onClick={onToggle}>
         {node.priority ? String(node.priority) : ''}
       </div>
       <div class={COLUMN_CLASSES[2]}>{node.nodeName ?? ''}</div>
@@ -213,14 +212,19 @@ export const LoadDetailItemContent = defineComponent({
       onNodeChanged();
     };
 
-    const buildRows = (rows: readonly ThirdNodeList[], start: number, end: number): VNode[] => {
+    const buildRows = (
+      rows: readonly ThirdNodeList[],
+      keys: readonly unknown[],
+      start: number,
+      end: number,
+    ): VNode[] => {
       const count = rows.length;
       const next: typeof builtRows = new Map();
       const built: VNode[] = [];
       shownRows = rows;
       for (let index = start; index < end; index++) {
         const node = rows[index];
-        const key = node.nodeId ?? node;
+        const key = keys[index];
         const memo = rowMemo(node, index, count);
         let row = builtRows.get(key);
         if (row === undefined || !sameMemo(row.memo, memo)) {
@@ -243,7 +247,8 @@ export const LoadDetailItemContent = defineComponent({
     const buildLimitNodeItemList = () => {
       const rows = [...props.nodes];
       DataUtil.sortByType(rows, props.sortType);
-      const { start, end, before, after } = rowWindow.rangeFor(rows.map((node) => node.nodeId ?? node));
+      const keys = rows.map((node) => node.nodeId ?? node);
+      const { start, end, before, after } = rowWindow.rangeFor(keys);
       // Where far rows stay built, the browser skips them (once the group has been on screen);
       // the size it assumes for them until it has laid them out once is what the window estimates.
       const skippable = rowWindow.skipsFarRows();
@@ -256,7 +261,7 @@ export const LoadDetailItemContent = defineComponent({
         >
           {before > 0 && <div key="before" class="node-table__spacer" style={{ height: `${before}px` }} />}
           {/* The dividers between rows are the style sheet's, drawn above every row but the first. */}
-          {buildRows(rows, start, end)}
+          {buildRows(rows, keys, start, end)}
           {after > 0 && <div key="after" class="node-table__spacer" style={{ height: `${after}px` }} />}
         </div>
       );
