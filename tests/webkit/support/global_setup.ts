@@ -107,6 +107,12 @@ async function startDriver(display: string): Promise<{ url: string; process: Chi
     LANGUAGE: 'zh_CN:zh',
     // No accessibility bus on a bare X server; without this GTK waits for one and warns.
     NO_AT_BRIDGE: '1',
+    // Paint with Skia on the CPU. On Xvfb the GPU path runs on Mesa's software GL, which is not
+    // how iOS paints either, and its resource cache now and then trips one of WebKit's release
+    // assertions: the web process dies and takes the WebDriver session with it (seen in CI as
+    // "invalid session id" in the middle of a flow, and in the kernel log as a trap in
+    // libwebkit2gtk).
+    WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
   };
   delete env.LC_ALL;
   let output = '';
