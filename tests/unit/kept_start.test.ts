@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DescBean,
   FactoryModel,
@@ -160,6 +160,25 @@ describe('a returning start', () => {
     expect(state.groupsLoad.loadedAt).toEqual(loadTime);
     expect(state.planList).toContain(state.currentPlan.value);
     expect(backend.endpoints().filter((endpoint) => endpoint === DETAIL)).toHaveLength(1);
+  });
+
+  it('sends the second round for the kept screen before the screen is drawn, which takes a frame', async () => {
+    answerNormally();
+    const sends = vi.spyOn(globalThis, 'fetch');
+    const endpointsSent = () => sends.mock.calls.map(([url]) => String(url).split('/').pop());
+    let sentBeforeDraw: (string | undefined)[] | null = null;
+    const logic = new PowerLimitMonitorLogic();
+    logic.addListener(() => {
+      if (sentBeforeDraw === null && logic.state.keptStatus.value === 'updating') sentBeforeDraw = endpointsSent();
+    });
+    resetModuleState(backend.url);
+    Constant.factoryList = [new UserProjectResponse({ subPartnerId: 1 })];
+    Constant.currentFactory.value = new FactoryModel({ projectId: 7, projectName: '项目7' });
+    Registry.put(logic);
+    await eventually(() => expect(sentBeforeDraw).not.toBeNull());
+    sends.mockRestore();
+    expect(sentBeforeDraw).toEqual(expect.arrayContaining([REGULATION, PLAN, CURVE, DETAIL]));
+    await eventually(() => expect(logic.state.keptStatus.value).toBeNull());
   });
 
   it('whose kept plan is no longer in force leaves the answers sent ahead unread and asks for the plan in force', async () => {

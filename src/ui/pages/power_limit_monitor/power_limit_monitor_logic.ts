@@ -122,8 +122,7 @@ export class PowerLimitMonitorLogic extends BaseController {
     // a returning user gets the kept screen instead.
     if (keptScreens.holdsAny()) {
       void this._showKeptScreen(generation).then((shown) => {
-        if (shown) this._sendSecondRoundAhead(generation);
-        else if (!done && generation === this._generation) releaseMask = this._showStartMask(generation);
+        if (!shown && !done && generation === this._generation) releaseMask = this._showStartMask(generation);
       });
     } else {
       releaseMask = this._showStartMask(generation);
@@ -185,7 +184,10 @@ export class PowerLimitMonitorLogic extends BaseController {
     }
   }
 
-  /** Shows the project's kept screen, if there is one and nothing fresh is on screen yet. */
+  /**
+   * Shows the project's kept screen, if there is one and nothing fresh is on screen yet, and sends
+   * its second round ahead.
+   */
   private async _showKeptScreen(generation: number): Promise<boolean> {
     const project = Constant.currentFactory.value;
     if (project === null) return false;
@@ -215,6 +217,9 @@ export class PowerLimitMonitorLogic extends BaseController {
     state.curvesLoad = { loadedAt: kept.curvesLoadedAt, failure: null, loading: true };
     state.groupsLoad = { loadedAt: kept.groupsLoadedAt, failure: null, loading: true };
     state.keptStatus.value = 'updating';
+    // Sent before the kept screen is drawn: drawing it is the whole screen's first build, a
+    // frame's work at start-up, and requests sent after it would leave that much later.
+    this._sendSecondRoundAhead(generation);
     this.update();
     return true;
   }
