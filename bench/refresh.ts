@@ -109,7 +109,7 @@ async function oneRun(
     );
     // The pull is let go when its loading text leaves; watched from the page, without polling.
     await page.evaluate(() => {
-      const head = document.querySelector('.van-pull-refresh__head')!;
+      const head = document.querySelector('.pull-refresh__head')!;
       (window as unknown as { __pullDone: Promise<void> }).__pullDone = new Promise((done) => {
         let loading = false;
         new MutationObserver((_, observer) => {
