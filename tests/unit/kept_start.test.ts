@@ -9,6 +9,7 @@ import {
   ThirdNodeList,
   UserProjectResponse,
 } from '../../src/common/bean/models';
+import { CommonApiProvider } from '../../src/common/api/api';
 import { Constant } from '../../src/common/common';
 import { keptScreens } from '../../src/common/kept_screen/kept_screen_store';
 import { bindOverlay } from '../../src/platform/overlay';
@@ -134,11 +135,16 @@ beforeEach(async () => {
   overlayEvents = recordOverlay();
 });
 
-afterEach(() => bindOverlay(null));
+afterEach(() => {
+  bindOverlay(null);
+  vi.restoreAllMocks();
+});
 
 describe('a returning start', () => {
   it('shows the kept screen before any answer, sends nothing of it, and then shows the fresh one', async () => {
     answerNormally();
+    const curveCalls = vi.spyOn(CommonApiProvider.prototype, 'getLoadElectricityLimitLoadCurve');
+    const groupCalls = vi.spyOn(CommonApiProvider.prototype, 'getLoadElectricityLimitLoadDetail');
     const { logic, release } = await startOverKeptScreen();
     const { state } = logic;
     expect(overlayEvents).toEqual([]);
@@ -151,8 +157,8 @@ describe('a returning start', () => {
     expect(backend.endpoints()).not.toContain('SendElectricityLimitMessage');
 
     // The second round for the kept plan and regulation left beside the first; its answers
-    // wait for the first round, and carry the time they came.
-    await eventually(() => expect(backend.endpoints()).toContain(DETAIL));
+    // wait for the first round, and carry the time they came, before the clock moves on.
+    await Promise.all([...curveCalls.mock.results, ...groupCalls.mock.results].map((call) => call.value));
     monitorClock.now = () => minuteLater;
     release();
     await eventually(() => expect(state.keptStatus.value).toBeNull());
@@ -167,17 +173,21 @@ describe('a returning start', () => {
     const sends = vi.spyOn(globalThis, 'fetch');
     const endpointsSent = () => sends.mock.calls.map(([url]) => String(url).split('/').pop());
     let sentBeforeDraw: (string | undefined)[] | null = null;
+    // The first round is held, as in startOverKeptScreen.
+    const releaseRegulation = backend.hold(REGULATION);
+    const releasePlan = backend.hold(PLAN);
+    resetModuleState(backend.url);
+    Constant.factoryList = [new UserProjectResponse({ subPartnerId: 1 })];
+    Constant.currentFactory.value = new FactoryModel({ projectId: 7, projectName: '项目7' });
     const logic = new PowerLimitMonitorLogic();
     logic.addListener(() => {
       if (sentBeforeDraw === null && logic.state.keptStatus.value === 'updating') sentBeforeDraw = endpointsSent();
     });
-    resetModuleState(backend.url);
-    Constant.factoryList = [new UserProjectResponse({ subPartnerId: 1 })];
-    Constant.currentFactory.value = new FactoryModel({ projectId: 7, projectName: '项目7' });
     Registry.put(logic);
     await eventually(() => expect(sentBeforeDraw).not.toBeNull());
-    sends.mockRestore();
     expect(sentBeforeDraw).toEqual(expect.arrayContaining([REGULATION, PLAN, CURVE, DETAIL]));
+    releaseRegulation();
+    releasePlan();
     await eventually(() => expect(logic.state.keptStatus.value).toBeNull());
   });
 
