@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, watch } from 'vue';
 import {
   DescBean,
   FactoryModel,
@@ -12,7 +13,9 @@ import {
 } from '../../src/common/bean/models';
 import { Constant } from '../../src/common/common';
 import { bindOverlay } from '../../src/platform/overlay';
+import { bindPreferences } from '../../src/platform/preferences';
 import { Registry } from '../../src/platform/registry';
+import { useRx } from '../../src/platform/use_rx';
 import {
   monitorClock,
   PowerLimitMonitorLogic,
@@ -136,6 +139,7 @@ beforeEach(() => {
 
 afterEach(() => {
   bindOverlay(null);
+  bindPreferences(null);
   vi.restoreAllMocks();
 });
 
@@ -194,6 +198,25 @@ describe('the initial sequence', () => {
     await sequencesEnded(1);
     expect(logic.state.curveList).toHaveLength(1);
     expect(overlayEvents).toEqual(['loading', 'dismiss']);
+  });
+
+  it('sends the second round before a view that follows the choices is redrawn', async () => {
+    // With an access token, nothing stands between a request and its sending once it is read.
+    bindPreferences(async () => ({ get: (key) => (key === 'token' ? 't-1' : undefined) }));
+    const sends = vi.spyOn(globalThis, 'fetch');
+    const logic = new PowerLimitMonitorLogic();
+    // A view follows the chosen plan through useRx; Vue queues its redraw when the plan is set.
+    const sentWhenRedrawn: string[][] = [];
+    const view = effectScope();
+    view.run(() =>
+      watch(useRx(logic.state.currentPlan), () =>
+        sentWhenRedrawn.push(sends.mock.calls.map(([url]) => String(url).split('/').pop()!)),
+      ),
+    );
+    Registry.put(logic);
+    await sequencesEnded(1);
+    view.stop();
+    expect(sentWhenRedrawn[0]).toEqual(expect.arrayContaining([CURVE, DETAIL]));
   });
 
   it('signals a rebuild after the curve load and after the group load', async () => {

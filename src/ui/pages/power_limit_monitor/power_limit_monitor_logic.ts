@@ -146,8 +146,11 @@ export class PowerLimitMonitorLogic extends BaseController {
     let releaseMask: (() => void) | null = null;
     let ahead: SecondRoundAhead | null = null;
     try {
-      await this._loadChoices();
+      await this._requestChoices();
       if (generation !== this._generation) return;
+      // Chosen in the step that sends the second round: a choice redraws the bars, which Vue
+      // queues at once, and requests sent after an await would wait for that redraw.
+      this._chooseWhereNone();
       if (this.state.keptStatus.value !== null) {
         if (this.state.regulationList === null || this.state.planList === null) {
           this._keptStartFailed();
@@ -329,8 +332,17 @@ export class PowerLimitMonitorLogic extends BaseController {
    */
   private async _loadChoices(): Promise<void> {
     const generation = this._generation;
+    await this._requestChoices();
+    if (generation === this._generation) this._chooseWhereNone();
+  }
+
+  /** Asks for the regulation and plan choices that are missing, side by side. */
+  private async _requestChoices(): Promise<void> {
     await Promise.all([this.doLimitRegulationRequest(), this.doLimitAvailablePlanRequest()]);
-    if (generation !== this._generation) return;
+  }
+
+  /** Chooses the first regulation and the plan in force where none is chosen yet. */
+  private _chooseWhereNone(): void {
     const regulations = this.state.regulationList;
     if (this.state.currentRegulation.value === null && regulations !== null && regulations.length > 0) {
       this.state.currentRegulation.value = regulations[0];
