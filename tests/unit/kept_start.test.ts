@@ -101,12 +101,17 @@ function groupOfPlan(planId: number) {
   }).toJson();
 }
 
-/** A module start as the page makes it: a fresh module state, the project, the controller. */
-function startModule(): PowerLimitMonitorLogic {
+/**
+ * A module start as the page makes it: a fresh module state, the project, the controller.
+ * `follow` gets the controller before it starts, to follow its update signal from the first.
+ */
+function startModule(follow: (logic: PowerLimitMonitorLogic) => void = () => {}): PowerLimitMonitorLogic {
   resetModuleState(backend.url);
   Constant.factoryList = [new UserProjectResponse({ subPartnerId: 1 })];
   Constant.currentFactory.value = new FactoryModel({ projectId: 7, projectName: '项目7' });
-  return Registry.put(new PowerLimitMonitorLogic());
+  const logic = new PowerLimitMonitorLogic();
+  follow(logic);
+  return Registry.put(logic);
 }
 
 beforeAll(async () => {
@@ -176,14 +181,12 @@ describe('a returning start', () => {
     // The first round is held, as in startOverKeptScreen.
     const releaseRegulation = backend.hold(REGULATION);
     const releasePlan = backend.hold(PLAN);
-    resetModuleState(backend.url);
-    Constant.factoryList = [new UserProjectResponse({ subPartnerId: 1 })];
-    Constant.currentFactory.value = new FactoryModel({ projectId: 7, projectName: '项目7' });
-    const logic = new PowerLimitMonitorLogic();
-    logic.addListener(() => {
-      if (sentBeforeDraw === null && logic.state.keptStatus.value === 'updating') sentBeforeDraw = endpointsSent();
-    });
-    Registry.put(logic);
+    const logic = startModule((logic) =>
+      logic.addListener(() => {
+        if (sentBeforeDraw === null && logic.state.keptStatus.value === 'updating')
+          sentBeforeDraw = endpointsSent();
+      }),
+    );
     await eventually(() => expect(sentBeforeDraw).not.toBeNull());
     expect(sentBeforeDraw).toEqual(expect.arrayContaining([REGULATION, PLAN, CURVE, DETAIL]));
     releaseRegulation();
