@@ -1,7 +1,7 @@
 // Strict JSON decoding (12 and 12.0 kept apart, ids beyond 2^53 exact) against JSON.parse on
 // the same text, in Chromium at 4x CPU slow-down: the development backend's 10,000-project
 // list and a day's curves (three curves of 288 points), and for reference the list with the
-// id switch's 19-digit ids. Cold is the first decode in a fresh
+// id switch's 19-digit ids and a big site's groups (50 groups of 100 nodes, some 1 MB). Cold is the first decode in a fresh
 // page, warm the median after the engine has compiled the decoder (a sample of the small text
 // is the mean of several calls). The previous decoder,
 // lossless-json alone, is measured beside it. Each row prints medians and the ratio to
@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/find_chromium';
 import { Clock } from '../server/clock';
 import { SHIFTED_IDS } from '../server/id_shift';
-import { SampleData } from '../server/sample_data';
+import { DEFAULT_PROJECT_ID, SampleData } from '../server/sample_data';
 import { jsonEncode } from '../src/platform/json';
 import appConfig, { COMPILE_WHOLE_HINT } from '../vite.config';
 import { median } from './median';
@@ -40,6 +40,9 @@ function texts(): Record<string, string> {
       msg: '操作成功',
       data: SHIFTED_IDS.outJson(data.tree.map((partner) => partner.toJson())),
     }),
+    "a big site's groups, 50 x 100": envelope(
+      data.loadGroups(DEFAULT_PROJECT_ID, DEFAULT_PROJECT_ID * 10 + 1, 1, clock, { groups: 50, nodes: 100 }),
+    ),
   };
 }
 

@@ -25,6 +25,12 @@ const EXPONENT = /[eE][-+0-9]/g;
 const CANDIDATE =
   /(?:\.(?:0+(?![0-9])|\d\d\d\d\d\d\d\d)|[eE][-+0-9]|[:,[][ \t\n\r]*-?\d\d\d\d\d\d\d\d(?:\d\d\d\d\d\d\d\d|\d*\.))[-+.eE0-9]*/g;
 /**
+ * The candidates that are left once the engine has marked the whole reals (`ENGINE_MARKED`):
+ * all but those, and no fraction of zeros that a quote ends, which is a whole real's mark.
+ */
+const CANDIDATE_BUT_WHOLE =
+  /(?:\.(?!0*")\d\d\d\d\d\d\d\d|[eE][-+0-9]|[:,[][ \t\n\r]*-?\d\d\d\d\d\d\d\d(?:\d\d\d\d\d\d\d\d|\d*\.))[-+.eE0-9]*/g;
+/**
  * Whether a text is a number literal that does not tell its kind by its value: an exponent, 16
  * digits or more (beyond 2^53, or a fraction that may round away), or a fraction of zeros only.
  * Anything that is no JSON number literal is not, so it is never marked: JSON.parse says which
@@ -146,27 +152,37 @@ class StringTracker {
 export type MarkedText = { text: string; marks: number };
 
 /**
- * An integer literal of 16 digits or more, where a value stands: after a colon, a comma or a
- * bracket and white space, and before white space and what may follow a value. A list of
- * records with 19-digit ids holds tens of thousands of them, and marking each one in script
- * cost more than JSON.parse of the whole list; one replacement by the engine marks them all.
- * It marks exactly the literals that the candidate search would mark there, as it would.
+ * The literals the engine marks once the search hands a text over (`markByEngine`), where a
+ * value stands: after a colon, a comma or a bracket and white space, and before white space and
+ * what may follow a value. An integer of 16 digits or more: a list of records with 19-digit ids
+ * holds tens of thousands of them. A real whose fraction is all zeros: a backend writes one for
+ * every whole value of a real field, and a big site's groups hold thousands (0.0 for every node
+ * under its limit). Marked one by one in script, either kind cost more than JSON.parse of the
+ * whole text; one replacement marks them all. The integer parts are JSON's (no leading zero),
+ * so 01.0 stays unmarked here and fails to parse, as it must; a whole real with an exponent is
+ * left to the search, which marks it whole.
  */
-const LONG_INTEGER = /([:,[][ \t\n\r]*)(-?[1-9]\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d*)(?=[ \t\n\r]*[,\]}])/g;
-/** The replacement of a long integer by its mark. */
-const LONG_INTEGER_MARK = `$1{"${MARK_ESCAPE}":"$2"}`;
+const ENGINE_MARKED =
+  /([:,[][ \t\n\r]*)(-?[1-9]\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d*|-?(?:0|[1-9]\d*)\.0+)(?=[ \t\n\r]*[,\]}])/g;
+/** The replacement of what `ENGINE_MARKED` finds by its mark. */
+const ENGINE_MARK = `$1{"${MARK_ESCAPE}":"$2"}`;
 /** How many characters a mark adds around its literal. */
 const MARK_LENGTH = `{"${MARK_ESCAPE}":""}`.length;
+/**
+ * From this many reals to mark on, the search hands the text to the engine: below it the
+ * engine's extra pass costs more than the script (a day's curves mark six).
+ */
+const REALS_MARKED_BY_SCRIPT = 64;
 
 /**
- * The text with its long integers marked by the engine and every other ambiguous literal by
- * the search; called once the search meets a long integer, so a text without any (a day's
- * curves) never compiles the replacement's expression.
+ * The text with its long integers and whole reals marked by the engine and every other
+ * ambiguous literal by the search; called once the search meets a long integer or many reals,
+ * so a text with neither (a day's curves) never compiles the replacement's expression.
  */
-function markWithLongIntegers(text: string): MarkedText {
+function markByEngine(text: string): MarkedText {
   // A global expression's replacement starts at the text's beginning, whatever came before.
-  const replaced = text.replace(LONG_INTEGER, LONG_INTEGER_MARK);
-  const rest = searchAndMark(replaced, null, false);
+  const replaced = text.replace(ENGINE_MARKED, ENGINE_MARK);
+  const rest = searchAndMark(replaced, CANDIDATE_BUT_WHOLE, null, false);
   return { text: rest.text, marks: (replaced.length - text.length) / MARK_LENGTH + rest.marks };
 }
 
@@ -181,20 +197,21 @@ function markWithLongIntegers(text: string): MarkedText {
  * always fails to parse; `decodeMarked` in json.ts then marks it again with `outsideStrings`.
  */
 export function markAmbiguousNumbers(text: string, outsideStrings = false): MarkedText {
-  return searchAndMark(text, outsideStrings ? new StringTracker(text) : null, !outsideStrings);
+  return searchAndMark(text, CANDIDATE, outsideStrings ? new StringTracker(text) : null, !outsideStrings);
 }
 
 /**
- * Marks what the candidate search finds. Where `handOverLongIntegers` is set, the first long
- * integer hands the whole text to `markWithLongIntegers`; a text marked outside strings only
- * keeps to the search, which alone can tell where strings are.
+ * Marks what the search by `candidate` finds. Where `handOver` is set, the first long integer
+ * or the `REALS_MARKED_BY_SCRIPT`th real hands the whole text to `markByEngine`; a text marked
+ * outside strings only keeps to the search, which alone can tell where strings are.
  */
 function searchAndMark(
   text: string,
+  candidate: RegExp,
   strings: StringTracker | null,
-  handOverLongIntegers: boolean,
+  handOver: boolean,
 ): MarkedText {
-  const candidates = new RegExp(CANDIDATE);
+  const candidates = new RegExp(candidate);
   let marked = '';
   let marks = 0;
   let copied = 0;
@@ -208,7 +225,7 @@ function searchAndMark(
     const literal = text.slice(start, end);
     if (!isAmbiguousLiteral(literal) || strings?.inside(start)) continue;
     // An ambiguous literal that is no real is an integer of 16 digits or more.
-    if (handOverLongIntegers && !isRealLiteral(literal)) return markWithLongIntegers(text);
+    if (handOver && (!isRealLiteral(literal) || marks === REALS_MARKED_BY_SCRIPT)) return markByEngine(text);
     marked += `${text.slice(copied, start)}{"${MARK_ESCAPE}":"${literal}"}`;
     marks++;
     copied = end;

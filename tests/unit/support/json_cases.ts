@@ -9,6 +9,12 @@ const real = (value: number) => new JsonReal(value);
 const deep = (depth: number) => `${'['.repeat(depth)}1.0${']'.repeat(depth)}`;
 const deepValue = (depth: number): unknown => (depth === 0 ? real(1) : [deepValue(depth - 1)]);
 
+/** Records with as many whole reals as a big site's groups hold: the engine marks those. */
+const manyReals = (count: number, extra = '') =>
+  `[${Array.from({ length: count }, (_, i) => `{"v":${i}.0,"w":${i}.5,"e":1.0e1,"z":-12.000000000}`).join(',')}${extra}]`;
+const manyRealsValue = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ v: real(i), w: i + 0.5, e: real(10), z: real(-12) }));
+
 /** An object whose own key "__proto__" holds `value`, as JSON.parse makes it. */
 function withOwnProto(value: unknown, rest: Record<string, unknown>): Record<string, unknown> {
   const object: Record<string, unknown> = {};
@@ -85,6 +91,17 @@ export const JSON_CASES: [name: string, text: string, expected: unknown][] = [
     '["1234567890123456", "a1.0e5", 1.5, 16.00]',
     ['1234567890123456', 'a1.0e5', 1.5, real(16)],
   ],
+  [
+    'whole reals of many zeros, with an exponent, and in value places inside strings',
+    '[12.000000000, "k:1.0,", "[2.00]", 1.00e1, -0.0]',
+    [real(12), 'k:1.0,', '[2.00]', real(10), real(-0)],
+  ],
+  ['many whole reals', manyReals(70), manyRealsValue(70)],
+  [
+    'many whole reals, and one where a value stands inside a string',
+    manyReals(70, ',"k:1.0,"'),
+    [...manyRealsValue(70), 'k:1.0,'],
+  ],
   ['a later duplicate key', '{"a": 1.0, "a": 2}', { a: 2 }],
   ['deep nesting', deep(2000), deepValue(2000)],
   ['white space', ' [ 1.0 ,\n\t2 ] ', [real(1), 2]],
@@ -122,6 +139,9 @@ export const MALFORMED_JSON: string[] = [
   '[1.e5]',
   '[-.0]',
   '[00.0, -01e2]',
+  '{"a":01.00}',
+  '[1.0 1.0]',
+  manyReals(70, ',01.0'),
   '[.5]',
   '[1e]',
   '[+1.0]',
