@@ -1,9 +1,9 @@
 // Strict JSON decoding (12 and 12.0 kept apart, ids beyond 2^53 exact) against JSON.parse on
 // the same text, in Chromium at 4x CPU slow-down: the development backend's 10,000-project
 // list and a day's curves (three curves of 288 points), and for reference the list with the
-// id switch's 19-digit ids and a big site's groups (50 groups of 100 nodes, some 1 MB). Cold is the first decode in a fresh
-// page, warm the median after the engine has compiled the decoder (a sample of the small text
-// is the mean of several calls). The previous decoder,
+// id switch's 19-digit ids and a big site's groups (50 groups of 100 nodes, some 1 MB). Cold
+// is the first decode in a fresh page, warm the median after the engine has compiled the
+// decoder (a sample of the small text is the mean of several calls). The previous decoder,
 // lossless-json alone, is measured beside it. Each row prints medians and the ratio to
 // JSON.parse measured in the same page. The page is built as the module is (its target, its
 // compile hint). Run: npx tsx bench/json.ts

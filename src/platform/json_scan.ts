@@ -22,14 +22,20 @@ const EXPONENT = /[eE][-+0-9]/g;
  * nothing before it; `decodeMarked` in json.ts reads such a text by itself. Each match takes
  * in the rest of its literal, so that script need not look for its end.
  */
-const CANDIDATE =
-  /(?:\.(?:0+(?![0-9])|\d\d\d\d\d\d\d\d)|[eE][-+0-9]|[:,[][ \t\n\r]*-?\d\d\d\d\d\d\d\d(?:\d\d\d\d\d\d\d\d|\d*\.))[-+.eE0-9]*/g;
+const CANDIDATE = candidateSearch(String.raw`\.(?:0+(?![0-9])|\d\d\d\d\d\d\d\d)`);
 /**
  * The candidates that are left once the engine has marked the whole reals (`ENGINE_MARKED`):
  * all but those, and no fraction of zeros that a quote ends, which is a whole real's mark.
  */
-const CANDIDATE_BUT_WHOLE =
-  /(?:\.(?!0*")\d\d\d\d\d\d\d\d|[eE][-+0-9]|[:,[][ \t\n\r]*-?\d\d\d\d\d\d\d\d(?:\d\d\d\d\d\d\d\d|\d*\.))[-+.eE0-9]*/g;
+const CANDIDATE_BUT_WHOLE = candidateSearch(String.raw`\.(?!0*")\d\d\d\d\d\d\d\d`);
+
+/** The candidate search with `afterPoint` for what it looks for from a point on. */
+function candidateSearch(afterPoint: string): RegExp {
+  return new RegExp(
+    String.raw`(?:${afterPoint}|[eE][-+0-9]|[:,[][ \t\n\r]*-?\d\d\d\d\d\d\d\d(?:\d\d\d\d\d\d\d\d|\d*\.))[-+.eE0-9]*`,
+    'g',
+  );
+}
 /**
  * Whether a text is a number literal that does not tell its kind by its value: an exponent, 16
  * digits or more (beyond 2^53, or a fraction that may round away), or a fraction of zeros only.
