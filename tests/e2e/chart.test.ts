@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { DataUtil } from '../../src/utils/data_util';
-import { openChartPage, showCurves, type CurveFixture } from './support/chart_page';
+import { chartPoint, openChartPage, showCurves, type CurveFixture } from './support/chart_page';
 import { openModule } from './support/host';
 
 // The load curve chart of the monitor page, the module opened alone with a fake host against
@@ -41,26 +41,15 @@ async function chartOn(page: Page, view: Locator): Promise<Chart> {
   const root = view.and(page.locator('[data-state="chart"]'));
   await expect(root).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
-  const geometry = async () => {
-    const box = (await root.boundingBox())!;
-    const [left, top, width, height] = (await root.getAttribute('data-plot'))!.split(',').map(Number);
-    const [x0, x1, y0, y1] = (await root.getAttribute('data-view'))!.split(',').map(Number);
-    return { box, left, top, width, height, x0, x1, y0, y1 };
-  };
   return {
     page,
     root,
     cdp,
-    async at(minute, kw) {
-      const g = await geometry();
-      return {
-        x: g.box.x + g.left + ((minute - g.x0) / (g.x1 - g.x0)) * g.width,
-        y: g.box.y + g.top + (1 - (kw - g.y0) / (g.y1 - g.y0)) * g.height,
-      };
-    },
+    at: (minute, kw) => chartPoint(root, minute, kw),
     async share(sx, sy) {
-      const g = await geometry();
-      return { x: g.box.x + g.left + sx * g.width, y: g.box.y + g.top + sy * g.height };
+      const box = (await root.boundingBox())!;
+      const [left, top, width, height] = (await root.getAttribute('data-plot'))!.split(',').map(Number);
+      return { x: box.x + left + sx * width, y: box.y + top + sy * height };
     },
     data: (name) => root.getAttribute(`data-${name}`),
   };

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { chartPoint } from './support/chart_page';
 import { devApi, holdNextRequest, newToken, openModule, sendToModule } from './support/host';
+import { toucher } from './support/touch';
 
 // A returning user's start: the project's last good screen, kept on the device, is shown at once
 // and without the loading indicator, and the start's own answers replace it. It is never shown to
@@ -143,6 +145,28 @@ test('a fresh start that fails leaves the kept screen, marked "更新失败" wit
   await page.clock.runFor(60_000);
   await expect(label(page)).toHaveText('更新于 10:33');
   await expect(send).toHaveAttribute('aria-disabled', 'false');
+});
+
+test('a kept screen shown later draws none of the points its answer held after its time', async ({
+  page,
+}) => {
+  const token = newToken();
+  const keptAt = new Date((await devApi(page.request).info()).now);
+  await page.clock.install({ time: keptAt });
+  await openAndKeep(page, { project: 1001, token, clock: false });
+  // The answer of 10:32 held points up to 10:45, after the backend's present; twenty minutes
+  // later the clock has passed them, and they are still no measurements.
+  await page.clock.setSystemTime(new Date(keptAt.getTime() + 20 * 60_000));
+  const release = await holdSecondRound(page);
+  await openModule(page, { project: 1001, token, clock: false });
+  await expect(label(page)).toHaveText('更新于 10:32 · 20 分钟前 · 更新中');
+  const chart = page.locator('.line-chart__view[data-state="chart"]');
+  await expect(chart).toBeVisible();
+  // A tap at 10:40 on the limit line (1,240 kW) finds the limit alone.
+  await (await toucher(page)).tap(await chartPoint(chart, 640, 1240));
+  await expect(chart).toHaveAttribute('data-marker', '时间：10:40|1240.0');
+  release();
+  await expect(label(page)).not.toContainText('更新中');
 });
 
 test.describe('never shown for another owner', () => {

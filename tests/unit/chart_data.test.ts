@@ -24,8 +24,8 @@ function curve(
   });
 }
 
-async function prepare(curveList: LimitCurveBean[] | null, limitValue = 100) {
-  const state = new LineChartBasicState({ curveList, limitValue });
+async function prepare(curveList: LimitCurveBean[] | null, limitValue = 100, loadedAt: Date | null = null) {
+  const state = new LineChartBasicState({ curveList, limitValue, loadedAt });
   state._initController();
   await state._initLineData();
   const controller = state.controller;
@@ -140,6 +140,24 @@ describe('LineChartBasicState._initLineData', () => {
     ]);
     expect(byX!.has(633)).toBe(false);
   });
+
+  // A backend sends points after its present; old curves on screen (a kept screen, a refresh
+  // that keeps failing) must not show them once the clock has passed them.
+  it.each([
+    ['long before now', '2026-12-20T10:15:00+08:00', [600, 610]],
+    ["at a point's own time", '2026-12-20T10:20:00+08:00', [600, 610, 620]],
+    ['after now (a clock set back)', '2026-12-20T11:00:00+08:00', [600, 610, 620, 630]],
+    ['at a time not known', null, [600, 610, 620, 630]],
+  ])(
+    'with curves that came %s, draws the points up to the earlier of then and now',
+    async (_, at, minutes) => {
+      const c = curve(
+        ['10:00', '10:10', '10:20', '10:30', '10:40', '10:50'].map((t) => [`2026-12-20 ${t}:00`, 1]),
+      );
+      const { sets } = await prepare([c], 100, at === null ? null : new Date(at));
+      expect(sets[0].entries.map((e) => e.x)).toEqual(minutes);
+    },
+  );
 
   it('takes the minute from the time text, not from the date', async () => {
     const c = curve([

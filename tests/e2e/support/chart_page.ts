@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { bundleEntry, type Bundle } from '../../../scripts/bundle_entry';
+import type { Point } from './touch';
 
 // A blank page with the chart component alone on it, in a 390 x 200 box, for tests that
 // drive the chart's props themselves (on the monitor page they follow its controller):
@@ -60,4 +61,18 @@ export async function openChartPage(page: Page): Promise<void> {
 
 export async function showCurves(page: Page, props: ChartProps): Promise<void> {
   await page.evaluate((p) => (window as unknown as { showCurves(p: ChartProps): void }).showCurves(p), props);
+}
+
+/**
+ * Page coordinates of a value (minute, kW) in the current view of a drawn chart, its
+ * `.line-chart__view`, which mirrors its plot box and view window in data-* attributes.
+ */
+export async function chartPoint(root: Locator, minute: number, kw: number): Promise<Point> {
+  const box = (await root.boundingBox())!;
+  const [left, top, width, height] = (await root.getAttribute('data-plot'))!.split(',').map(Number);
+  const [x0, x1, y0, y1] = (await root.getAttribute('data-view'))!.split(',').map(Number);
+  return {
+    x: box.x + left + ((minute - x0) / (x1 - x0)) * width,
+    y: box.y + top + (1 - (kw - y0) / (y1 - y0)) * height,
+  };
 }

@@ -240,6 +240,7 @@ const MonitorChart = defineComponent({
     logic: { type: Object as PropType<PowerLimitMonitorLogic>, required: true },
     curveList: { type: Array as PropType<LimitCurveBean[]>, required: true },
     limitValue: { type: Number, required: true },
+    loadedAt: { type: Date as PropType<Date | null>, default: null },
   },
   setup(props) {
     const shown = shallowRef(chartDue(props.logic.state));
@@ -268,6 +269,7 @@ const MonitorChart = defineComponent({
         <LineChartBasic
           curveList={props.curveList}
           limitValue={props.limitValue}
+          loadedAt={props.loadedAt}
           keepView={props.curveList === props.logic.state.refreshedCurves}
         />
       );
@@ -303,6 +305,7 @@ function buildChart(logic: PowerLimitMonitorLogic): VNode[] {
           logic={logic}
           curveList={curves}
           limitValue={Number.isFinite(limitValue) ? limitValue : 0}
+          loadedAt={logic.state.curvesLoad.loadedAt}
         />
       )}
     </div>,

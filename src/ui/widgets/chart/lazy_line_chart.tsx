@@ -36,6 +36,7 @@ export const LazyLineChartBasic = defineComponent({
   props: {
     curveList: { type: Array as PropType<LimitCurveBean[] | null>, default: null },
     limitValue: { type: Number, required: true },
+    loadedAt: { type: Date as PropType<Date | null>, default: null },
     keepView: { type: Boolean, default: false },
   },
   setup(props) {

@@ -40,9 +40,9 @@ const LineChart = defineComponent({
 });
 
 /**
- * The day's load curves against the dashed limit line. Every render prepares the chart
- * anew (a new controller, new entries, a new reveal); the page re-renders it when it is
- * given a new curve list or limit. `keepView` is for new curves of the same chart (a
+ * The day's load curves against the dashed limit line, up to the instant the curves came
+ * (`loadedAt`). Every render prepares the chart anew (a new controller, new entries, a new
+ * reveal); the page re-renders it when it is given a new curve list or limit. `keepView` is for new curves of the same chart (a
  * refresh): once curves are shown, the new ones come without the reveal, in the same zoom
  * window, with the highlight kept at the same minute while that minute has values.
  */
@@ -51,6 +51,7 @@ export const LineChartBasic = defineComponent({
   props: {
     curveList: { type: Array as PropType<LimitCurveBean[] | null>, default: null },
     limitValue: { type: Number, required: true },
+    loadedAt: { type: Date as PropType<Date | null>, default: null },
     keepView: { type: Boolean, default: false },
   },
   setup(props) {

@@ -9,6 +9,8 @@ import { EntryWrap, MyLineChartMarker } from './line_marker';
 export interface LineChartBasicProps {
   curveList: LimitCurveBean[] | null;
   limitValue: number;
+  /** When the curves came from the backend; null for now. */
+  loadedAt?: Date | null;
 }
 
 const CURVE_COLOR = Colors.accentBlue;
@@ -17,6 +19,17 @@ const LIMIT_COLOR = Colors.chartRed;
 const LIMIT_POINTS = 288;
 const LIMIT_STEP = 5;
 const REVEAL_MS = 1500;
+
+/**
+ * The last instant whose points are measurements: now, or the instant the curves came if that
+ * is earlier. A backend sends a few points after its present; they are no measurements, and
+ * they must not become ones as the clock passes them while old curves are on screen (a kept
+ * screen of the morning shown in the afternoon).
+ */
+function measuredUntil(loadedAt: Date | null): number {
+  const now = Date.now();
+  return loadedAt === null ? now : Math.min(now, loadedAt.getTime());
+}
 
 /**
  * The chart's data for one build of the chart view: one line per curve, the dashed limit
@@ -51,7 +64,7 @@ export class LineChartBasicState {
 
     if (curveList !== null && curveList.length > 0) {
       const entriesByX: EntriesByX = new Map();
-      const now = Date.now();
+      const until = measuredUntil(this.widget.loadedAt ?? null);
       const times = new CurveTimeReader();
       let counter = 0;
       for (const curve of curveList) {
@@ -65,7 +78,7 @@ export class LineChartBasicState {
           const time = point.time;
           if (time === null) continue;
           const instant = times.instant(time);
-          if (instant > now) continue;
+          if (instant > until) continue;
           const entry = new Entry(minuteOfDay(time, instant), point.value ?? 0, entriesByX);
           entries.push(entry);
           let list = entriesByX.get(entry.x);
