@@ -42,9 +42,10 @@ const LineChart = defineComponent({
 /**
  * The day's load curves against the dashed limit line, up to the instant the curves came
  * (`loadedAt`). Every render prepares the chart anew (a new controller, new entries, a new
- * reveal); the page re-renders it when it is given a new curve list or limit. `keepView` is for new curves of the same chart (a
- * refresh): once curves are shown, the new ones come without the reveal, in the same zoom
- * window, with the highlight kept at the same minute while that minute has values.
+ * reveal); the page re-renders it when it is given a new curve list or limit. `keepView` is
+ * for new curves of the same chart (a refresh): once curves are shown, the new ones come
+ * without the reveal, in the same zoom window, with the highlight kept at the same minute
+ * while that minute has values.
  */
 export const LineChartBasic = defineComponent({
   name: 'LineChartBasic',
